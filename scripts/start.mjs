@@ -1,0 +1,38 @@
+// `npm start`: builds the app when its build is missing or older than its sources, then serves it.
+import { spawnSync, spawn } from 'node:child_process';
+import { existsSync, statSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+const root = new URL('..', import.meta.url).pathname;
+const sources = ['src', 'public', 'presenter', 'index.html', 'vite.config.ts', 'package.json'];
+
+function newestMtime(path) {
+  if (!existsSync(path)) return 0;
+  const st = statSync(path);
+  if (!st.isDirectory()) return st.mtimeMs;
+  let newest = st.mtimeMs;
+  for (const entry of readdirSync(path)) newest = Math.max(newest, newestMtime(join(path, entry)));
+  return newest;
+}
+
+const built = join(root, 'dist', 'index.html');
+const stale = !existsSync(built) || sources.some((s) => newestMtime(join(root, s)) > statSync(built).mtimeMs);
+if (stale) {
+  console.log('Construindo o app…');
+  const r = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+}
+
+const port = process.env.PORT ?? '8080';
+const host = process.env.HOST ?? '0.0.0.0';
+console.log(`Quivra em http://localhost:${port}/`);
+const child = spawn(
+  process.execPath,
+  ['node_modules/vite/bin/vite.js', 'preview', '--port', port, '--host', host, '--strictPort'],
+  { cwd: root, stdio: 'inherit' },
+);
+for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
+child.on('exit', (code) => process.exit(code ?? 0));

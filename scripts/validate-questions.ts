@@ -1,0 +1,1 @@
+console.log('validator pending');
