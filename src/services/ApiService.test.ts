@@ -86,20 +86,20 @@ async function mensagemDe(promessa: Promise<unknown>): Promise<string> {
 }
 
 describe('ApiService wire format', () => {
-  it.each([
+  it.each<{ caso: string; args: [string, string | null, string]; body: string }>([
     {
       caso: 'code trimmed and upper-cased, blank team omitted',
-      args: ['  ab12cd ', '   ', ' Maria '] as const,
+      args: ['  ab12cd ', '   ', ' Maria '],
       body: '{"codigo_acesso":"AB12CD","nome":"Maria"}',
     },
     {
       caso: 'no team at all',
-      args: ['XYZ789', null, 'João'] as const,
+      args: ['XYZ789', null, 'João'],
       body: '{"codigo_acesso":"XYZ789","nome":"João"}',
     },
     {
       caso: 'team trimmed, after the name',
-      args: ['xyz789', '  Célula Vida ', 'Ana'] as const,
+      args: ['xyz789', '  Célula Vida ', 'Ana'],
       body: '{"codigo_acesso":"XYZ789","nome":"Ana","equipe_nome":"Célula Vida"}',
     },
   ])('join sends $caso', async ({ args, body }) => {
