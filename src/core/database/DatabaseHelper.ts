@@ -1,0 +1,142 @@
+import { QuestaoModel } from '../../models/QuestaoModel';
+import { FetchAssetBundle, type AssetBundle } from '../platform/AssetBundle';
+import { BrowserSqliteDatabaseFactory } from '../platform/sqlite/BrowserSqliteDatabaseFactory';
+import {
+  joinPath,
+  type SqlDatabase,
+  type SqliteDatabaseFactory,
+  type SqlRow,
+  type SqlValue,
+} from '../platform/sqlite/SqlDatabase';
+import {
+  criarTabelas,
+  inserirRecorde,
+  melhoresRecordes,
+  semearQuestoes,
+  sortearQuestoes,
+} from './questoesSql';
+
+export const DATABASE_FILE = 'quivra_v2.db';
+export const SCHEMA_VERSION = 1;
+export const SEED_ASSET = 'assets/data/questoes.json';
+
+/** One stored match, with all six columns of `recordes`. */
+export interface RecordeRow {
+  readonly id: number;
+  readonly jogador: string;
+  readonly pontuacao: number;
+  readonly perguntas_acertadas: number;
+  readonly fase_alcancada: number;
+  readonly data_hora: string;
+}
+
+export type Clock = () => Date;
+
+function pad(value: number, width = 2): string {
+  return String(value).padStart(width, '0');
+}
+
+/** Local time as YYYY-MM-DDTHH:MM:SS.mmm (no zone; the clock has no microseconds). */
+export function formatarDataHora(date: Date): string {
+  return (
+    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
+    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
+  );
+}
+
+function inteiro(value: SqlValue | undefined, coluna: string): number {
+  if (typeof value === 'bigint') return Number(value);
+  if (typeof value === 'number') return value;
+  throw new TypeError(`Coluna "${coluna}" de recordes deveria ser número.`);
+}
+
+function texto(value: SqlValue | undefined, coluna: string): string {
+  if (typeof value === 'string') return value;
+  throw new TypeError(`Coluna "${coluna}" de recordes deveria ser texto.`);
+}
+
+function recordeDaLinha(row: SqlRow): RecordeRow {
+  return {
+    id: inteiro(row['id'], 'id'),
+    jogador: texto(row['jogador'], 'jogador'),
+    pontuacao: inteiro(row['pontuacao'], 'pontuacao'),
+    perguntas_acertadas: inteiro(row['perguntas_acertadas'], 'perguntas_acertadas'),
+    fase_alcancada: inteiro(row['fase_alcancada'], 'fase_alcancada'),
+    data_hora: texto(row['data_hora'], 'data_hora'),
+  };
+}
+
+/** The app's one question bank and ranking file. */
+export class DatabaseHelper {
+  private static _instance: DatabaseHelper | undefined;
+
+  /** Browser wiring: SQLite in a worker over OPFS, questions fetched from the app's assets. */
+  static get instance(): DatabaseHelper {
+    DatabaseHelper._instance ??= new DatabaseHelper(
+      BrowserSqliteDatabaseFactory.instance,
+      new FetchAssetBundle(),
+    );
+    return DatabaseHelper._instance;
+  }
+
+  private _opening: Promise<SqlDatabase> | undefined;
+
+  constructor(
+    private readonly factory: SqliteDatabaseFactory,
+    private readonly assets: AssetBundle,
+    private readonly clock: Clock = () => new Date(),
+  ) {}
+
+  /** The open connection; the first use opens (and for a new file creates and seeds) it. */
+  get database(): Promise<SqlDatabase> {
+    if (!this._opening) {
+      const opening = this._open();
+      this._opening = opening;
+      // A failed open is not cached: the next use tries again instead of failing forever.
+      opening.catch(() => {
+        if (this._opening === opening) this._opening = undefined;
+      });
+    }
+    return this._opening;
+  }
+
+  private async _open(): Promise<SqlDatabase> {
+    const path = joinPath(await this.factory.getDatabasesPath(), DATABASE_FILE);
+    return this.factory.openDatabase(path, {
+      version: SCHEMA_VERSION,
+      onCreate: async (db) => {
+        await criarTabelas(db);
+        return semearQuestoes(db, () => this.assets.loadString(SEED_ASSET));
+      },
+    });
+  }
+
+  /** Up to 6 random questions of the level; of any level when the level has none. */
+  async buscarQuestoesPorFase(level: number): Promise<QuestaoModel[]> {
+    const rows = await sortearQuestoes(await this.database, level);
+    return rows.map((row) => QuestaoModel.fromMap(row));
+  }
+
+  async salvarRecorde(
+    jogador: string,
+    pontuacao: number,
+    perguntasAcertadas: number,
+    faseAlcancada: number,
+  ): Promise<void> {
+    const db = await this.database;
+    await inserirRecorde(
+      db,
+      jogador,
+      pontuacao,
+      perguntasAcertadas,
+      faseAlcancada,
+      formatarDataHora(this.clock()),
+    );
+  }
+
+  /** At most 5 records, most points first, then most questions. */
+  async obterMelhoresRecordes(): Promise<RecordeRow[]> {
+    const rows = await melhoresRecordes(await this.database);
+    return rows.map(recordeDaLinha);
+  }
+}

@@ -1,0 +1,300 @@
+import * as Comlink from 'comlink';
+import { ChangeNotifier } from '../../ui/ChangeNotifier';
+import type {
+  OpenOptions,
+  SqlDatabase,
+  SqliteDatabaseFactory,
+  SqlRow,
+  SqlStatement,
+  SqlValue,
+} from './SqlDatabase';
+import { prepararVersao } from './versionedOpen';
+import type { AberturaResultado, ModoBanco, SqliteWorkerApi } from './workerApi';
+
+/**
+ * Whether this tab holds the database:
+ * - `fechado` / `abrindo`: not opened yet;
+ * - `aberto`: this tab holds the file;
+ * - `outraAba`: another tab holds the exclusive pool, statements here wait;
+ * - `liberado`: this tab handed the file to another tab, statements here wait;
+ * - `assumindo`: asking the other tab to let go.
+ */
+export type EstadoBanco = 'fechado' | 'abrindo' | 'aberto' | 'outraAba' | 'liberado' | 'assumindo';
+
+/** Messages between tabs of one origin. */
+type MensagemAba =
+  | { readonly tipo: 'pedido'; readonly de: string }
+  | { readonly tipo: 'liberado'; readonly de: string; readonly para: string };
+
+export interface CanalAbas {
+  postMessage(message: MensagemAba): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent<unknown>) => void): void;
+}
+
+export interface BrowserSqliteDeps {
+  criarWorker(): SqliteWorkerApi;
+  /** The localStorage-backed fallback, run in this thread; undefined when it cannot open. */
+  abrirKvvfs(): Promise<SqlDatabase | undefined>;
+  canal: CanalAbas | undefined;
+  log(linha: string): void;
+  persistir(): void;
+  /** How long a take-over waits for the holder's answer before trying anyway. */
+  esperaAssumirMs: number;
+}
+
+const NOME_CANAL = 'quivra-banco';
+
+function parseMensagem(data: unknown): MensagemAba | undefined {
+  if (typeof data !== 'object' || data === null) return undefined;
+  const m = data as Record<string, unknown>;
+  if (m['tipo'] === 'pedido' && typeof m['de'] === 'string') return { tipo: 'pedido', de: m['de'] };
+  if (m['tipo'] === 'liberado' && typeof m['de'] === 'string' && typeof m['para'] === 'string')
+    return { tipo: 'liberado', de: m['de'], para: m['para'] };
+  return undefined;
+}
+
+function defaultDeps(): BrowserSqliteDeps {
+  return {
+    criarWorker: () =>
+      Comlink.wrap<SqliteWorkerApi>(
+        new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module', name: 'quivra-sqlite' }),
+      ),
+    abrirKvvfs: async () => {
+      try {
+        const [{ loadSqlite }, { WasmSqlDatabase }] = await Promise.all([
+          import('./loadSqlite'),
+          import('./WasmSqlDatabase'),
+        ]);
+        const sqlite3 = await loadSqlite();
+        if (!sqlite3.oo1.JsStorageDb || typeof localStorage === 'undefined') return undefined;
+        return new WasmSqlDatabase(new sqlite3.oo1.JsStorageDb('local'));
+      } catch {
+        return undefined;
+      }
+    },
+    canal:
+      typeof BroadcastChannel === 'function' ? (new BroadcastChannel(NOME_CANAL) as CanalAbas) : undefined,
+    log: (linha) => console.info(linha),
+    persistir: () => {
+      void navigator.storage?.persist?.().catch(() => undefined);
+    },
+    esperaAssumirMs: 3000,
+  };
+}
+
+/**
+ * SQLite for the browser: a dedicated worker over the OPFS pool, so no statement runs on the UI
+ * thread. The pool is exclusive to one tab; the tabs agree over a BroadcastChannel which one
+ * holds it, and while this tab does not, its statements wait instead of pretending to succeed.
+ */
+export class BrowserSqliteDatabaseFactory extends ChangeNotifier implements SqliteDatabaseFactory {
+  private static _instance: BrowserSqliteDatabaseFactory | undefined;
+
+  static get instance(): BrowserSqliteDatabaseFactory {
+    BrowserSqliteDatabaseFactory._instance ??= new BrowserSqliteDatabaseFactory(defaultDeps());
+    return BrowserSqliteDatabaseFactory._instance;
+  }
+
+  private readonly deps: BrowserSqliteDeps;
+  private readonly tabId = Math.random().toString(36).slice(2) + Date.now().toString(36);
+  private worker: SqliteWorkerApi | undefined;
+  private backend: SqlDatabase | undefined;
+  private opening: Promise<SqlDatabase> | undefined;
+  private arquivo: string | undefined;
+  private options: OpenOptions | undefined;
+  private vezDeAbrir: (() => void) | undefined;
+  private esperandoVez: Array<() => void> = [];
+  private fila: Promise<unknown> = Promise.resolve();
+  private persistiu = false;
+
+  private _estado: EstadoBanco = 'fechado';
+  private _modo: ModoBanco | undefined;
+  private _falhouAssumir = false;
+
+  constructor(deps: BrowserSqliteDeps) {
+    super();
+    this.deps = deps;
+    deps.canal?.addEventListener('message', (event) => {
+      const mensagem = parseMensagem(event.data);
+      if (mensagem) void this._aoReceber(mensagem);
+    });
+  }
+
+  get estado(): EstadoBanco {
+    return this._estado;
+  }
+  get modo(): ModoBanco | undefined {
+    return this._modo;
+  }
+  /** The last take-over found the file still held elsewhere. */
+  get falhouAssumir(): boolean {
+    return this._falhouAssumir;
+  }
+
+  async getDatabasesPath(): Promise<string> {
+    return '/';
+  }
+
+  openDatabase(path: string, options: OpenOptions): Promise<SqlDatabase> {
+    if (this.arquivo !== undefined && this.arquivo !== path)
+      return Promise.reject(new Error('Só um arquivo de banco é aberto por aba.'));
+    if (!this.opening) {
+      this.arquivo = path;
+      this.options = options;
+      const opening = this._abrir();
+      this.opening = opening;
+      opening.catch(() => {
+        if (this.opening === opening) this.opening = undefined;
+        this._setEstado('fechado');
+      });
+    }
+    return this.opening;
+  }
+
+  /** Asks the tab holding the file to let go, then opens it here. */
+  async assumir(): Promise<void> {
+    if (this._estado !== 'outraAba' && this._estado !== 'liberado') return;
+    this._falhouAssumir = false;
+    this._setEstado('assumindo');
+    const respondeu = new Promise<void>((resolve) => {
+      this.vezDeAbrir = resolve;
+      setTimeout(resolve, this.deps.esperaAssumirMs);
+    });
+    this.deps.canal?.postMessage({ tipo: 'pedido', de: this.tabId });
+    await respondeu;
+    this.vezDeAbrir = undefined;
+    const resultado = await this._tentarAbrir();
+    if (resultado === 'ocupado') {
+      this._falhouAssumir = true;
+      this._setEstado('outraAba');
+    }
+  }
+
+  private _setEstado(estado: EstadoBanco): void {
+    this._estado = estado;
+    if (estado === 'aberto') {
+      const waiting = this.esperandoVez;
+      this.esperandoVez = [];
+      for (const resolve of waiting) resolve();
+    }
+    this.notifyListeners();
+  }
+
+  private _quandoAberto(): Promise<void> {
+    if (this._estado === 'aberto') return Promise.resolve();
+    return new Promise((resolve) => this.esperandoVez.push(resolve));
+  }
+
+  private async _abrir(): Promise<SqlDatabase> {
+    this._setEstado('abrindo');
+    if (!this.persistiu) {
+      this.persistiu = true;
+      this.deps.persistir();
+    }
+    const resultado = await this._tentarAbrir();
+    if (resultado === 'ocupado') this._setEstado('outraAba');
+    // While another tab holds the file this waits; statements are queued behind it.
+    await this._quandoAberto();
+    const facade = this._facade();
+    return facade;
+  }
+
+  /** One attempt to hold the file; prepares its version when it opens. */
+  private async _tentarAbrir(): Promise<'aberto' | 'ocupado'> {
+    const arquivo = this.arquivo;
+    const options = this.options;
+    if (arquivo === undefined || !options) throw new Error('Nenhum arquivo pedido.');
+    this.worker ??= this.deps.criarWorker();
+    const worker = this.worker;
+    let resultado: AberturaResultado = await worker.abrir(arquivo);
+    if (resultado.estado === 'ocupado') return 'ocupado';
+    if (resultado.estado === 'indisponivel') {
+      const kv = await this.deps.abrirKvvfs();
+      if (kv) {
+        this.backend = kv;
+        this._modo = 'kvvfs';
+      } else {
+        resultado = await worker.abrirEmMemoria();
+      }
+    }
+    if (resultado.estado === 'aberto') {
+      this.backend = this._viaWorker(worker);
+      this._modo = resultado.modo;
+    }
+    const backend = this.backend;
+    if (!backend) throw new Error('Banco de dados indisponível.');
+    if (this._modo !== this._modoLogado) {
+      this._modoLogado = this._modo;
+      this.deps.log(`Banco de dados local: ${this._descricaoModo()}`);
+    }
+    await prepararVersao(backend, options);
+    this._setEstado('aberto');
+    return 'aberto';
+  }
+
+  private _modoLogado: ModoBanco | undefined;
+
+  private _descricaoModo(): string {
+    switch (this._modo) {
+      case 'opfs':
+        return 'OPFS (opfs-sahpool), persistente';
+      case 'kvvfs':
+        return 'localStorage (kvvfs), persistente e limitado';
+      default:
+        return 'memória, os dados se perdem ao fechar';
+    }
+  }
+
+  private async _aoReceber(mensagem: MensagemAba): Promise<void> {
+    if (mensagem.de === this.tabId) return;
+    if (mensagem.tipo === 'liberado') {
+      if (mensagem.para === this.tabId) this.vezDeAbrir?.();
+      return;
+    }
+    // Only the holder of the OPFS pool has something to hand over.
+    if (this._estado !== 'aberto' || this._modo !== 'opfs' || !this.worker) return;
+    const worker = this.worker;
+    // Behind every queued statement, so nothing in flight is cut off.
+    await this._enfileirar(async () => {
+      this._setEstado('liberado');
+      await worker.liberar();
+    });
+    this.deps.canal?.postMessage({ tipo: 'liberado', de: this.tabId, para: mensagem.de });
+  }
+
+  private _enfileirar<T>(operacao: () => Promise<T>): Promise<T> {
+    const result = this.fila.then(async () => {
+      await this._quandoAberto();
+      return operacao();
+    });
+    this.fila = result.catch(() => undefined);
+    return result;
+  }
+
+  private _viaWorker(worker: SqliteWorkerApi): SqlDatabase {
+    return {
+      execute: (sql, params = []) => worker.execute(sql, [...params]),
+      select: (sql, params = []) => worker.select(sql, [...params]),
+      insert: (sql, params = []) => worker.insert(sql, [...params]),
+      batch: (statements) =>
+        worker.batch(statements.map((s) => ({ sql: s.sql, params: [...(s.params ?? [])] }))),
+    };
+  }
+
+  /** The connection callers keep; each call waits its turn and for this tab to hold the file. */
+  private _facade(): SqlDatabase {
+    const call = <T>(run: (db: SqlDatabase) => Promise<T>): Promise<T> =>
+      this._enfileirar(() => {
+        const backend = this.backend;
+        if (!backend) return Promise.reject(new Error('Banco de dados indisponível.'));
+        return run(backend);
+      });
+    return {
+      execute: (sql: string, params?: readonly SqlValue[]) => call((db) => db.execute(sql, params)),
+      select: (sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> =>
+        call((db) => db.select(sql, params)),
+      insert: (sql: string, params?: readonly SqlValue[]) => call((db) => db.insert(sql, params)),
+      batch: (statements: readonly SqlStatement[]) => call((db) => db.batch(statements)),
+    };
+  }
+}
