@@ -1,3 +1,5 @@
+import { AudioService } from '../core/audio/AudioService';
+import { DatabaseHelper } from '../core/database/DatabaseHelper';
 import { ChangeNotifier } from '../core/ui/ChangeNotifier';
 import { ehRespostaCerta } from '../core/text/normalize';
 import type { QuestaoModel } from '../models/QuestaoModel';
@@ -92,8 +94,8 @@ export class GameEngineService extends ChangeNotifier {
    * so the process-wide instances are only built once the engine actually needs them.
    */
   constructor(
-    database: EngineDatabase | (() => EngineDatabase),
-    audio: EngineAudio | (() => EngineAudio),
+    database: EngineDatabase | (() => EngineDatabase) = () => DatabaseHelper.instance,
+    audio: EngineAudio | (() => EngineAudio) = () => AudioService.instance,
     opcoes: GameEngineOptions = {},
   ) {
     super();

@@ -2,7 +2,15 @@ import { vi } from 'vitest';
 import { GameEngineService } from '../GameEngineService';
 import type { QuestaoModel } from '../../models/QuestaoModel';
 import type { EngineDatabase, FonteAleatoria } from './ports';
-import { MemoryEngineDatabase, RecordingAudio, type SeedQuestion, type StoredRecord } from './testing';
+import { createTestDatabaseHelper } from '../../core/database/testing';
+import { RecordingAudio, type SeedQuestion } from './testing';
+
+export interface StoredRecord {
+  jogador: string;
+  pontuacao: number;
+  perguntasAcertadas: number;
+  faseAlcancada: number;
+}
 
 /** Right, wrong, time-out, skip, stop. */
 export type Movimento = 'C' | 'E' | 'T' | 'P' | 'S';
@@ -25,9 +33,13 @@ export interface Montagem {
   liberar(i: number): void;
 }
 
-/** An engine over a seeded bank, recording audio and fake timers (switched on here). */
+/**
+ * An engine over a real in-memory SQLite bank seeded with `seed`, recording audio, and fake
+ * timers (switched on here, once the file is open).
+ */
 export async function montar(seed: readonly SeedQuestion[], opcoes: OpcoesMontagem = {}): Promise<Montagem> {
-  const banco = new MemoryEngineDatabase(seed);
+  const banco = createTestDatabaseHelper({ seedJson: JSON.stringify(seed) });
+  await banco.database;
   const portoes: Array<() => void> = [];
   const db: EngineDatabase = {
     async buscarQuestoesPorFase(level: number): Promise<readonly QuestaoModel[]> {
@@ -47,7 +59,13 @@ export async function montar(seed: readonly SeedQuestion[], opcoes: OpcoesMontag
   return {
     engine,
     audio,
-    registros: async () => [...banco.records],
+    registros: async () =>
+      (await banco.obterMelhoresRecordes()).map((r) => ({
+        jogador: r.jogador,
+        pontuacao: r.pontuacao,
+        perguntasAcertadas: r.perguntas_acertadas,
+        faseAlcancada: r.fase_alcancada,
+      })),
     liberar: (i) => portoes[i]?.(),
   };
 }

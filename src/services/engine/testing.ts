@@ -1,10 +1,9 @@
-import { QuestaoModel } from '../../models/QuestaoModel';
-import type { EngineAudio, EngineDatabase } from './ports';
+import type { EngineAudio } from './ports';
 
 /** Records every cue and vibration as a short line, e.g. "fx:tecla", "tension:3", "tick:0". */
 export class RecordingAudio implements EngineAudio {
   readonly calls: string[] = [];
-  /** Names of calls that reject, to prove a failing cue never touches the match. */
+  /** When set, every call rejects, to prove a failing cue never touches the match. */
   failing = false;
 
   #record(line: string): Promise<void> {
@@ -74,30 +73,4 @@ export function seedPorNivel(porNivel: readonly number[]): SeedQuestion[] {
     }
   });
   return seed;
-}
-
-export interface StoredRecord {
-  jogador: string;
-  pontuacao: number;
-  perguntasAcertadas: number;
-  faseAlcancada: number;
-}
-
-/** The question bank and records table in memory, drawing like the real one (fallback included). */
-export class MemoryEngineDatabase implements EngineDatabase {
-  readonly records: StoredRecord[] = [];
-  readonly #questoes: QuestaoModel[];
-
-  constructor(seed: readonly SeedQuestion[]) {
-    this.#questoes = seed.map((q) => QuestaoModel.fromJson(q));
-  }
-
-  async buscarQuestoesPorFase(level: number): Promise<QuestaoModel[]> {
-    const doNivel = this.#questoes.filter((q) => q.nivel === level);
-    return (doNivel.length > 0 ? doNivel : this.#questoes).slice(0, 6);
-  }
-
-  async salvarRecorde(jogador: string, pontuacao: number, perguntasAcertadas: number, faseAlcancada: number) {
-    this.records.push({ jogador, pontuacao, perguntasAcertadas, faseAlcancada });
-  }
 }
