@@ -1,0 +1,452 @@
+import { randomInt } from 'node:crypto';
+import { normalizarTexto } from '../../src/core/text/normalize';
+import type { RoomStore } from '../store/RoomStore';
+import { sortearQuestoes } from './bancoQuestoes';
+import { pontosPorAcerto, segundosRestantes } from './pontuacao';
+import {
+  ALFABETO_CODIGO,
+  TAMANHO_CODIGO,
+  gerarCodigoSala,
+  gerarSegredo,
+  limparNome,
+  resumoSegredo,
+  segredoConfere,
+} from './segredos';
+import type { Acao, Clock, ParticipanteRegistro, QuestaoSala, RespostaRegistro, SalaRegistro } from './types';
+
+/** A refusal with the HTTP status and the Portuguese message the player or presenter sees. */
+export class ArenaErro extends Error {
+  override name = 'ArenaErro';
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const MENSAGEM_SALA_NAO_ENCONTRADA = 'Sala não encontrada. Confira o código no telão.';
+export const OCIOSIDADE_MAXIMA_MS = 12 * 60 * 60 * 1000;
+/** Answers this late still count (as at the limit): a phone's countdown lags the server by up to one poll. */
+export const TOLERANCIA_RESPOSTA_MS = 1500;
+const TAMANHO_PODIO = 10;
+const NOME_PADRAO = 'Jogador';
+
+export const PADROES_SALA = { perguntas: 10, niveis: [1, 2, 3, 4], segundos: 30 } as const;
+
+export interface EntradaRanking {
+  readonly id: number;
+  readonly nome: string;
+  readonly equipe_nome: string | null;
+  readonly pontuacao: number;
+  readonly posicao: number;
+}
+
+export interface EquipeRanking {
+  readonly nome: string;
+  readonly membros: number;
+  /** Average of the members' points, rounded. */
+  readonly pontuacao: number;
+  readonly posicao: number;
+}
+
+interface Classificacao {
+  readonly chave: string;
+  readonly ranking: readonly EntradaRanking[];
+  readonly porId: ReadonlyMap<number, EntradaRanking>;
+  readonly equipes: readonly EquipeRanking[];
+}
+
+export interface OpcoesCriacao {
+  perguntas?: number | undefined;
+  niveis?: readonly number[] | undefined;
+  segundos?: number | undefined;
+}
+
+function questaoAtual(sala: SalaRegistro): QuestaoSala | undefined {
+  return sala.indice >= 0 ? sala.questoes[sala.indice] : undefined;
+}
+
+function indiceCorreto(q: QuestaoSala): number {
+  const certa = normalizarTexto(q.respostaCorreta);
+  return q.opcoes.findIndex((o) => normalizarTexto(o) === certa);
+}
+
+/** Ties share a place (1, 1, 3), so equal scores never look ranked apart. */
+function comPosicoes<T extends { pontuacao: number }>(
+  ordenados: readonly T[],
+): Array<T & { posicao: number }> {
+  let posicao = 0;
+  let anterior = Number.NaN;
+  return ordenados.map((e, i) => {
+    if (e.pontuacao !== anterior) {
+      posicao = i + 1;
+      anterior = e.pontuacao;
+    }
+    return { ...e, posicao };
+  });
+}
+
+export class ArenaService {
+  private readonly classificacoes = new Map<number, Classificacao>();
+
+  constructor(
+    private readonly store: RoomStore,
+    private readonly banco: readonly QuestaoSala[],
+    private readonly clock: Clock,
+  ) {}
+
+  get totalQuestoesNoBanco(): number {
+    return this.banco.length;
+  }
+
+  // ---- presenter -------------------------------------------------------------------------
+
+  criarSala(opcoes: OpcoesCriacao): { sala: SalaRegistro; token: string } {
+    const perguntas = opcoes.perguntas ?? PADROES_SALA.perguntas;
+    const niveis = [...new Set(opcoes.niveis ?? PADROES_SALA.niveis)].sort((a, b) => a - b);
+    const segundos = opcoes.segundos ?? PADROES_SALA.segundos;
+    const questoes = sortearQuestoes(this.banco, niveis, perguntas);
+    if (questoes.length === 0)
+      throw new ArenaErro(400, 'Não há perguntas disponíveis para os níveis escolhidos.');
+    let codigo = gerarCodigoSala();
+    while (this.store.buscarSalaAberta(codigo)) codigo = gerarCodigoSala();
+    const token = gerarSegredo();
+    const sala = this.store.criarSala({
+      codigo,
+      tokenHash: resumoSegredo(token),
+      config: { perguntas: questoes.length, niveis, segundos },
+      questoes,
+      agora: this.clock(),
+    });
+    return { sala, token };
+  }
+
+  /** The room when `token` is its presenter token; 404 for no such room, 401 otherwise. */
+  salaDoApresentador(salaId: number, token: string | undefined): SalaRegistro {
+    const sala = this.store.obterSala(salaId);
+    if (!sala) throw new ArenaErro(404, 'Sala não encontrada.');
+    if (!segredoConfere(token, sala.tokenHash))
+      throw new ArenaErro(401, 'Acesso do apresentador negado: token ausente ou inválido.');
+    return sala;
+  }
+
+  acoesDisponiveis(sala: SalaRegistro): Acao[] {
+    const acoes: Acao[] = [];
+    const q = questaoAtual(sala);
+    if (sala.estado === 'aguardando' && sala.questoes.length > 0) acoes.push('iniciar');
+    if (sala.estado === 'em_curso') {
+      if (sala.indice < sala.questoes.length - 1) acoes.push('proxima');
+      if (q && !sala.gabaritoRevelado && sala.opcoesEliminadas.length === 0 && this.eliminaveis(q) > 0)
+        acoes.push('cartas');
+      if (!sala.gabaritoRevelado) acoes.push('revelar');
+      acoes.push('pausar');
+    }
+    if (sala.estado === 'pausado') acoes.push('retomar');
+    if (sala.estado !== 'encerrado') acoes.push('encerrar');
+    return acoes;
+  }
+
+  /** How many wrong options a 50/50 removes: two, but never all of them. */
+  private eliminaveis(q: QuestaoSala): number {
+    return Math.min(2, q.opcoes.length - 2);
+  }
+
+  aplicarAcao(sala: SalaRegistro, acao: Acao): SalaRegistro {
+    if (!this.acoesDisponiveis(sala).includes(acao)) throw new ArenaErro(409, this.motivoRecusa(sala, acao));
+    const agora = this.clock();
+    const base = { ...sala, atividadeEm: agora };
+    let nova: SalaRegistro;
+    switch (acao) {
+      case 'iniciar':
+      case 'proxima':
+        nova = {
+          ...base,
+          estado: 'em_curso',
+          indice: sala.indice + 1,
+          inicioMs: agora,
+          pausadoEm: null,
+          gabaritoRevelado: false,
+          opcoesEliminadas: [],
+        };
+        break;
+      case 'cartas': {
+        const q = questaoAtual(sala)!;
+        const certa = indiceCorreto(q);
+        const erradas = q.opcoes.map((_, i) => i).filter((i) => i !== certa);
+        for (let i = erradas.length - 1; i > 0; i--) {
+          const j = randomInt(i + 1);
+          [erradas[i], erradas[j]] = [erradas[j]!, erradas[i]!];
+        }
+        nova = { ...base, opcoesEliminadas: erradas.slice(0, this.eliminaveis(q)).sort((a, b) => a - b) };
+        break;
+      }
+      case 'revelar':
+        nova = { ...base, gabaritoRevelado: true };
+        break;
+      case 'pausar':
+        nova = { ...base, estado: 'pausado', pausadoEm: agora };
+        break;
+      case 'retomar':
+        nova = {
+          ...base,
+          estado: 'em_curso',
+          inicioMs: (sala.inicioMs ?? agora) + (agora - (sala.pausadoEm ?? agora)),
+          pausadoEm: null,
+        };
+        break;
+      case 'encerrar':
+        nova = { ...base, estado: 'encerrado' };
+        break;
+    }
+    this.store.salvarSala(nova);
+    return nova;
+  }
+
+  private motivoRecusa(sala: SalaRegistro, acao: Acao): string {
+    if (sala.estado === 'encerrado') return 'A partida já foi encerrada.';
+    switch (acao) {
+      case 'iniciar':
+        return 'A partida já começou.';
+      case 'proxima':
+        if (sala.estado === 'aguardando') return 'A partida ainda não começou.';
+        if (sala.estado === 'pausado') return 'A partida está pausada. Retome antes de avançar.';
+        return 'Esta é a última pergunta. Encerre a partida.';
+      case 'cartas':
+        if (sala.estado !== 'em_curso') return 'Não há pergunta em andamento.';
+        if (sala.gabaritoRevelado) return 'O gabarito já foi revelado.';
+        if (sala.opcoesEliminadas.length > 0) return 'As cartas já foram usadas nesta pergunta.';
+        return 'Esta pergunta não tem alternativas para eliminar.';
+      case 'revelar':
+        if (sala.estado !== 'em_curso') return 'Não há pergunta em andamento.';
+        return 'O gabarito já foi revelado.';
+      case 'pausar':
+        return sala.estado === 'pausado' ? 'A partida já está pausada.' : 'A partida ainda não começou.';
+      case 'retomar':
+        return 'A partida não está pausada.';
+      case 'encerrar':
+        return 'A partida já foi encerrada.';
+    }
+  }
+
+  visaoApresentador(sala: SalaRegistro): Record<string, unknown> {
+    const q = questaoAtual(sala);
+    const c = this.classificacao(sala);
+    const respostas = this.store.respostasDaPergunta(sala.id, sala.indice);
+    const porOpcao = q ? q.opcoes.map(() => 0) : [];
+    let acertos = 0;
+    for (const r of respostas.values()) {
+      if (r.opcao < porOpcao.length) porOpcao[r.opcao]! += 1;
+      if (r.correta) acertos++;
+    }
+    return {
+      ...this.parteComum(sala, c),
+      pergunta_atual: q
+        ? {
+            ...this.perguntaPublica(q, true),
+            indice_correta: indiceCorreto(q),
+            nivel: q.nivel,
+            dificuldade_nome: q.dificuldadeNome,
+            referencia_biblica: q.referenciaBiblica,
+            explicacao: q.explicacao,
+          }
+        : null,
+      respostas: { total: respostas.size, por_opcao: porOpcao, acertos },
+      participantes: c.ranking.map((e) => ({ ...e, respondeu: respostas.has(e.id) })),
+      equipes: c.equipes,
+      acoes_disponiveis: this.acoesDisponiveis(sala),
+    };
+  }
+
+  // ---- players ---------------------------------------------------------------------------
+
+  entrar(dados: { codigo: string; nome: string; equipe: string | null | undefined }): {
+    sala: SalaRegistro;
+    participante: ParticipanteRegistro;
+    codigoAcesso: string;
+  } {
+    const codigo = dados.codigo.trim().toUpperCase();
+    const valido =
+      codigo.length === TAMANHO_CODIGO && [...codigo].every((ch) => ALFABETO_CODIGO.includes(ch));
+    const sala = valido ? this.store.buscarSalaAberta(codigo) : undefined;
+    if (!sala) throw new ArenaErro(404, MENSAGEM_SALA_NAO_ENCONTRADA);
+    const nome = limparNome(dados.nome) || NOME_PADRAO;
+    const equipe = dados.equipe == null ? null : limparNome(dados.equipe) || null;
+    const codigoAcesso = gerarSegredo();
+    const participante = this.store.adicionarParticipante(sala.id, {
+      nome,
+      equipeNome: equipe,
+      codigoHash: resumoSegredo(codigoAcesso),
+      agora: this.clock(),
+    });
+    return { sala: this.store.obterSala(sala.id) ?? sala, participante, codigoAcesso };
+  }
+
+  estadoParticipante(salaId: number, participanteId: number): Record<string, unknown> {
+    const sala = this.store.obterSala(salaId);
+    if (!sala) throw new ArenaErro(404, 'Sala não encontrada.');
+    const p = this.store.obterParticipante(salaId, participanteId);
+    if (!p) throw new ArenaErro(404, 'Participante não encontrado nesta sala.');
+    const c = this.classificacao(sala);
+    const q = questaoAtual(sala);
+    const minha = q ? this.store.respostasDaPergunta(sala.id, sala.indice).get(p.id) : undefined;
+    const eu = c.porId.get(p.id);
+    const podio = c.ranking.slice(0, TAMANHO_PODIO);
+    const ranking = eu && !podio.includes(eu) ? [...podio, eu] : podio;
+    return {
+      ...this.parteComum(sala, c),
+      pergunta_atual:
+        q && sala.estado !== 'encerrado' ? this.perguntaPublica(q, sala.gabaritoRevelado) : null,
+      ranking,
+      equipes: c.equipes.slice(0, TAMANHO_PODIO),
+      participante: {
+        id: p.id,
+        nome: p.nome,
+        equipe_nome: p.equipeNome,
+        pontuacao: eu?.pontuacao ?? 0,
+        posicao: eu?.posicao ?? null,
+      },
+      minha_resposta: minha ? this.respostaPublica(minha, sala.gabaritoRevelado) : null,
+    };
+  }
+
+  responder(
+    salaId: number,
+    codigoApresentado: string | undefined,
+    dados: { participanteId: number; questaoId: number | null; resposta: string },
+  ): { participante: ParticipanteRegistro; resposta: RespostaRegistro } {
+    const sala = this.store.obterSala(salaId);
+    if (!sala) throw new ArenaErro(404, 'Sala não encontrada.');
+    const p = this.store.obterParticipante(salaId, dados.participanteId);
+    // One refusal for an unknown participant and a wrong code: nothing to learn by probing ids.
+    if (!p || !segredoConfere(codigoApresentado, p.codigoHash))
+      throw new ArenaErro(403, 'Acesso negado: código do participante inválido. Entre na sala de novo.');
+    if (sala.estado === 'encerrado') throw new ArenaErro(409, 'A partida já foi encerrada.');
+    const q = questaoAtual(sala);
+    if (!q || sala.estado === 'aguardando') throw new ArenaErro(409, 'Nenhuma pergunta aberta no momento.');
+    if (sala.estado === 'pausado')
+      throw new ArenaErro(409, 'A partida está pausada. Aguarde o apresentador.');
+    if (dados.questaoId !== null && dados.questaoId !== q.id)
+      throw new ArenaErro(409, 'Esta pergunta já foi encerrada.');
+    if (this.store.respostasDaPergunta(sala.id, sala.indice).has(p.id))
+      throw new ArenaErro(409, 'Você já respondeu esta pergunta.');
+    if (sala.gabaritoRevelado) throw new ArenaErro(409, 'O gabarito já foi revelado.');
+    const agora = this.clock();
+    const decorrido = agora - (sala.inicioMs ?? agora);
+    const limiteMs = sala.config.segundos * 1000;
+    if (limiteMs > 0 && decorrido > limiteMs + TOLERANCIA_RESPOSTA_MS)
+      throw new ArenaErro(409, 'O tempo desta pergunta acabou.');
+    let opcao = q.opcoes.indexOf(dados.resposta);
+    if (opcao < 0) {
+      const alvo = normalizarTexto(dados.resposta);
+      opcao = q.opcoes.findIndex((o) => normalizarTexto(o) === alvo);
+    }
+    if (opcao < 0)
+      throw new ArenaErro(400, 'A resposta não corresponde a nenhuma alternativa desta pergunta.');
+    if (sala.opcoesEliminadas.includes(opcao)) throw new ArenaErro(409, 'Esta alternativa foi eliminada.');
+    const correta = opcao === indiceCorreto(q);
+    const resposta: RespostaRegistro = {
+      salaId,
+      participanteId: p.id,
+      indice: sala.indice,
+      questaoId: q.id,
+      opcao,
+      texto: q.opcoes[opcao]!,
+      correta,
+      pontos: correta ? pontosPorAcerto(decorrido, limiteMs) : 0,
+      respondidaEm: agora,
+    };
+    if (!this.store.registrarResposta(resposta, agora))
+      throw new ArenaErro(409, 'Você já respondeu esta pergunta.');
+    return { participante: p, resposta };
+  }
+
+  encerrarSalasOciosas(): number[] {
+    const ids = this.store.encerrarSalasOciosas(this.clock() - OCIOSIDADE_MAXIMA_MS);
+    for (const id of ids) this.classificacoes.delete(id);
+    return ids;
+  }
+
+  // ---- shared pieces ---------------------------------------------------------------------
+
+  private tempoRestante(sala: SalaRegistro): number | null {
+    const limiteMs = sala.config.segundos * 1000;
+    if (limiteMs === 0) return null;
+    if (sala.estado === 'encerrado') return 0;
+    if (sala.indice < 0 || sala.inicioMs === null) return sala.config.segundos;
+    return segundosRestantes((sala.pausadoEm ?? this.clock()) - sala.inicioMs, limiteMs);
+  }
+
+  private parteComum(sala: SalaRegistro, c: Classificacao): Record<string, unknown> {
+    return {
+      sala: { id: sala.id, codigo: sala.codigo, estado: sala.estado },
+      estado: sala.estado,
+      numero_pergunta: sala.indice >= 0 ? sala.indice + 1 : null,
+      total_perguntas: sala.questoes.length,
+      segundos_por_pergunta: sala.config.segundos,
+      tempo_restante: this.tempoRestante(sala),
+      ajudas: { gabarito_revelado: sala.gabaritoRevelado, opcoes_eliminadas: sala.opcoesEliminadas },
+      total_participantes: c.ranking.length,
+    };
+  }
+
+  private perguntaPublica(q: QuestaoSala, comGabarito: boolean): Record<string, unknown> {
+    return {
+      id: q.id,
+      texto: q.texto,
+      opcoes: q.opcoes,
+      livro_nome: q.livroNome,
+      ...(comGabarito ? { resposta_correta: q.respostaCorreta } : {}),
+    };
+  }
+
+  private respostaPublica(r: RespostaRegistro, revelado: boolean): Record<string, unknown> {
+    return {
+      questao_id: r.questaoId,
+      resposta: r.texto,
+      opcao: r.opcao,
+      ...(revelado ? { correta: r.correta, pontos: r.pontos } : {}),
+    };
+  }
+
+  /**
+   * Standings count a question's points only once its answer is out (revealed, passed or match
+   * ended): a score that rose on answering would give the right option away before the reveal.
+   */
+  private classificacao(sala: SalaRegistro): Classificacao {
+    const participantes = this.store.participantes(sala.id);
+    const fechada = sala.gabaritoRevelado || sala.estado === 'encerrado';
+    const chave = `${participantes.length}|${sala.indice}|${fechada}`;
+    const guardada = this.classificacoes.get(sala.id);
+    if (guardada && guardada.chave === chave) return guardada;
+
+    const pontos = new Map<number, number>();
+    for (const r of this.store.respostas(sala.id)) {
+      if (r.indice < sala.indice || (r.indice === sala.indice && fechada))
+        pontos.set(r.participanteId, (pontos.get(r.participanteId) ?? 0) + r.pontos);
+    }
+    const ordenados = participantes
+      .map((p) => ({ id: p.id, nome: p.nome, equipe_nome: p.equipeNome, pontuacao: pontos.get(p.id) ?? 0 }))
+      .sort((a, b) => b.pontuacao - a.pontuacao || a.id - b.id);
+    const ranking = comPosicoes(ordenados);
+
+    // Team names typed on different phones differ in case and spacing; group them as one team.
+    const grupos = new Map<string, { nome: string; soma: number; membros: number }>();
+    for (const e of ranking) {
+      if (e.equipe_nome === null) continue;
+      const chaveEquipe = normalizarTexto(e.equipe_nome).replace(/\s+/gu, ' ');
+      const g = grupos.get(chaveEquipe) ?? { nome: e.equipe_nome, soma: 0, membros: 0 };
+      g.soma += e.pontuacao;
+      g.membros += 1;
+      grupos.set(chaveEquipe, g);
+    }
+    const equipes = comPosicoes(
+      [...grupos.values()]
+        .map((g) => ({ nome: g.nome, membros: g.membros, pontuacao: Math.round(g.soma / g.membros) }))
+        .sort((a, b) => b.pontuacao - a.pontuacao || a.nome.localeCompare(b.nome, 'pt-BR')),
+    );
+    const nova: Classificacao = { chave, ranking, porId: new Map(ranking.map((e) => [e.id, e])), equipes };
+    this.classificacoes.set(sala.id, nova);
+    return nova;
+  }
+}

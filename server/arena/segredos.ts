@@ -1,0 +1,48 @@
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+
+/** Room-code alphabet without the look-alikes 0/O, 1/I/L, so a code read off a projector is typed right. */
+export const ALFABETO_CODIGO = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
+export const TAMANHO_CODIGO = 6;
+
+export function gerarCodigoSala(): string {
+  let codigo = '';
+  for (let i = 0; i < TAMANHO_CODIGO; i++) codigo += ALFABETO_CODIGO[randomInt(ALFABETO_CODIGO.length)];
+  return codigo;
+}
+
+/** 256 random bits, URL-safe: participant access codes and presenter tokens. */
+export function gerarSegredo(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+/** Secrets are kept only as digests, so a copied database file hands out no access. */
+export function resumoSegredo(segredo: string): string {
+  return createHash('sha256').update(segredo, 'utf8').digest('hex');
+}
+
+/** Constant-time check of a presented secret against a stored digest. */
+export function segredoConfere(apresentado: string | undefined, resumoGuardado: string): boolean {
+  if (apresentado === undefined || apresentado === '') return false;
+  const a = Buffer.from(resumoSegredo(apresentado), 'hex');
+  const b = Buffer.from(resumoGuardado, 'hex');
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+/** Constant-time comparison of two texts of any length (hashing first makes the lengths equal). */
+export function textosIguaisSeguros(a: string, b: string): boolean {
+  const x = createHash('sha256').update(a, 'utf8').digest();
+  const y = createHash('sha256').update(b, 'utf8').digest();
+  return timingSafeEqual(x, y);
+}
+
+export const TAMANHO_MAXIMO_NOME = 40;
+
+/**
+ * A name as shown on the big screen: control characters removed, blanks trimmed, at most 40
+ * characters (counted by code point so an emoji is never cut in half).
+ */
+export function limparNome(texto: string): string {
+  // eslint-disable-next-line no-control-regex
+  const semControle = texto.replace(/[\u0000-\u001f\u007f-\u009f]/gu, '').trim();
+  return Array.from(semControle).slice(0, TAMANHO_MAXIMO_NOME).join('').trim();
+}

@@ -1,0 +1,238 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { normalizeIP } from '@fastify/rate-limit';
+import { ArenaErro, type ArenaService } from '../arena/ArenaService';
+import { ACOES, type Acao } from '../arena/types';
+import { textosIguaisSeguros } from '../arena/segredos';
+import type { LimitadorFalhas } from './LimitadorFalhas';
+
+const idParam = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'string', pattern: '^[0-9]{1,15}$' } },
+} as const;
+
+const esquemaEntrar = {
+  body: {
+    type: 'object',
+    required: ['codigo_acesso', 'nome'],
+    properties: {
+      codigo_acesso: { type: 'string', maxLength: 32 },
+      nome: { type: 'string', maxLength: 200 },
+      equipe_nome: { type: ['string', 'null'], maxLength: 200 },
+    },
+  },
+} as const;
+
+const esquemaEstado = {
+  params: idParam,
+  querystring: {
+    type: 'object',
+    required: ['participante_id'],
+    properties: { participante_id: { type: 'string', pattern: '^[0-9]{1,15}$' } },
+  },
+} as const;
+
+const esquemaResponder = {
+  params: idParam,
+  headers: {
+    type: 'object',
+    properties: { 'x-participante-codigo': { type: 'string', maxLength: 200 } },
+  },
+  body: {
+    type: 'object',
+    required: ['participante_id', 'resposta'],
+    properties: {
+      participante_id: { type: 'integer', minimum: 1 },
+      questao_id: { type: ['integer', 'null'] },
+      resposta: { type: 'string', maxLength: 2000 },
+      tempo_resposta: { type: 'number' },
+    },
+  },
+} as const;
+
+const esquemaCriar = {
+  body: {
+    type: ['object', 'null'],
+    properties: {
+      perguntas: { type: 'integer', minimum: 1, maximum: 100 },
+      niveis: {
+        type: 'array',
+        minItems: 1,
+        maxItems: 4,
+        items: { type: 'integer', minimum: 1, maximum: 4 },
+      },
+      segundos: { type: 'integer', minimum: 0, maximum: 3600 },
+      pin: { type: 'string', maxLength: 200 },
+    },
+  },
+} as const;
+
+const esquemaVisao = {
+  params: idParam,
+  headers: { type: 'object', properties: { authorization: { type: 'string', maxLength: 500 } } },
+} as const;
+
+const esquemaAcao = {
+  params: idParam,
+  headers: esquemaVisao.headers,
+  body: {
+    type: 'object',
+    required: ['acao'],
+    properties: { acao: { type: 'string', enum: [...ACOES] } },
+  },
+} as const;
+
+interface CorpoEntrar {
+  codigo_acesso: string;
+  nome: string;
+  equipe_nome?: string | null;
+}
+interface CorpoResponder {
+  participante_id: number;
+  questao_id?: number | null;
+  resposta: string;
+}
+interface CorpoCriar {
+  perguntas?: number;
+  niveis?: number[];
+  segundos?: number;
+  pin?: string;
+}
+
+function tokenBearer(req: FastifyRequest): string | undefined {
+  const h = req.headers.authorization;
+  const m = typeof h === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(h) : null;
+  return m?.[1];
+}
+
+function cabecalhoTexto(valor: string | string[] | undefined): string | undefined {
+  return typeof valor === 'string' ? valor : undefined;
+}
+
+export interface OpcoesRotas {
+  arena: ArenaService;
+  limitador: LimitadorFalhas;
+  adminPin: string | undefined;
+  criacoesPorMinuto: number;
+}
+
+/** The arena API under its prefix: the players' three calls and the presenter's screen. */
+export async function rotasArena(app: FastifyInstance, opcoes: OpcoesRotas): Promise<void> {
+  const { arena, limitador, adminPin } = opcoes;
+  const chave = (req: FastifyRequest): string => normalizeIP(req.ip);
+
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.header('Cache-Control', 'no-store');
+    return payload;
+  });
+
+  app.get('/api/saude', async () => ({ ok: true, questoes: arena.totalQuestoesNoBanco }));
+
+  app.post<{ Body: CorpoEntrar }>('/api/salas/entrar', { schema: esquemaEntrar }, async (req, reply) => {
+    const k = chave(req);
+    if (limitador.bloqueado(k))
+      throw new ArenaErro(429, 'Muitas tentativas com códigos inválidos. Aguarde um minuto e tente de novo.');
+    let r;
+    try {
+      r = arena.entrar({ codigo: req.body.codigo_acesso, nome: req.body.nome, equipe: req.body.equipe_nome });
+    } catch (erro) {
+      if (erro instanceof ArenaErro && erro.status === 404) limitador.registrarFalha(k);
+      throw erro;
+    }
+    req.log.info({ salaId: r.sala.id, participanteId: r.participante.id }, 'Participante entrou');
+    return reply.code(201).send({
+      sala: {
+        id: r.sala.id,
+        codigo: r.sala.codigo,
+        estado: r.sala.estado,
+        total_perguntas: r.sala.questoes.length,
+      },
+      participante: {
+        id: r.participante.id,
+        nome: r.participante.nome,
+        equipe_nome: r.participante.equipeNome,
+        codigo_acesso: r.codigoAcesso,
+      },
+    });
+  });
+
+  app.get<{ Params: { id: string }; Querystring: { participante_id: string } }>(
+    '/api/salas/:id',
+    { schema: esquemaEstado },
+    async (req) => arena.estadoParticipante(Number(req.params.id), Number(req.query.participante_id)),
+  );
+
+  app.post<{ Params: { id: string }; Body: CorpoResponder }>(
+    '/api/salas/:id/responder',
+    { schema: esquemaResponder },
+    async (req) => {
+      const { participante, resposta } = arena.responder(
+        Number(req.params.id),
+        cabecalhoTexto(req.headers['x-participante-codigo']),
+        {
+          participanteId: req.body.participante_id,
+          questaoId: req.body.questao_id ?? null,
+          resposta: req.body.resposta,
+        },
+      );
+      return {
+        ok: true,
+        resposta: { questao_id: resposta.questaoId, resposta: resposta.texto, opcao: resposta.opcao },
+        participante: { id: participante.id, nome: participante.nome },
+      };
+    },
+  );
+
+  app.post<{ Body: CorpoCriar | null }>(
+    '/api/apresentador/salas',
+    {
+      schema: esquemaCriar,
+      config: { rateLimit: { max: opcoes.criacoesPorMinuto, timeWindow: 60_000 } },
+    },
+    async (req, reply) => {
+      const corpo = req.body ?? {};
+      if (adminPin !== undefined) {
+        const k = chave(req);
+        if (limitador.bloqueado(k))
+          throw new ArenaErro(429, 'Muitas tentativas com PIN incorreto. Aguarde um minuto e tente de novo.');
+        if (corpo.pin === undefined || !textosIguaisSeguros(corpo.pin, adminPin)) {
+          limitador.registrarFalha(k);
+          throw new ArenaErro(401, 'PIN do administrador incorreto.');
+        }
+      }
+      const { sala, token } = arena.criarSala(corpo);
+      req.log.info({ salaId: sala.id, perguntas: sala.questoes.length }, 'Sala criada');
+      return reply.code(201).send({
+        sala: {
+          id: sala.id,
+          codigo: sala.codigo,
+          estado: sala.estado,
+          total_perguntas: sala.questoes.length,
+          segundos_por_pergunta: sala.config.segundos,
+          niveis: sala.config.niveis,
+        },
+        token,
+      });
+    },
+  );
+
+  app.get<{ Params: { id: string } }>(
+    '/api/apresentador/salas/:id',
+    { schema: esquemaVisao },
+    async (req) => {
+      const sala = arena.salaDoApresentador(Number(req.params.id), tokenBearer(req));
+      return arena.visaoApresentador(sala);
+    },
+  );
+
+  app.post<{ Params: { id: string }; Body: { acao: Acao } }>(
+    '/api/apresentador/salas/:id/acoes',
+    { schema: esquemaAcao },
+    async (req) => {
+      const sala = arena.salaDoApresentador(Number(req.params.id), tokenBearer(req));
+      const nova = arena.aplicarAcao(sala, req.body.acao);
+      req.log.info({ salaId: sala.id, acao: req.body.acao, estado: nova.estado }, 'Ação do apresentador');
+      return arena.visaoApresentador(nova);
+    },
+  );
+}

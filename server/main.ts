@@ -1,0 +1,58 @@
+import { networkInterfaces } from 'node:os';
+import { buildServer } from './app';
+import { carregarBancoQuestoes } from './arena/bancoQuestoes';
+import { lerConfig } from './config';
+
+function enderecosLan(): string[] {
+  const enderecos: string[] = [];
+  for (const lista of Object.values(networkInterfaces())) {
+    for (const n of lista ?? []) if (n.family === 'IPv4' && !n.internal) enderecos.push(n.address);
+  }
+  return enderecos;
+}
+
+async function main(): Promise<void> {
+  const config = lerConfig();
+  const aviso = { warn: (msg: string) => console.warn(msg) };
+  const questoes = carregarBancoQuestoes(config.questoesArquivo, aviso);
+  const app = await buildServer({
+    questoes,
+    dataDir: config.dataDir,
+    distDir: config.distDir,
+    adminPin: config.adminPin,
+    trustProxy: config.trustProxy,
+    logger: { level: config.logLevel },
+  });
+  if (questoes.length === 0) app.log.warn(`Nenhuma questão carregada de ${config.questoesArquivo}.`);
+
+  for (const sinal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(sinal, () => {
+      void app.close().then(() => process.exit(0));
+    });
+  }
+
+  await app.listen({ port: config.port, host: config.host });
+  const endereco = app.server.address();
+  const porta = typeof endereco === 'object' && endereco !== null ? endereco.port : config.port;
+  const local = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
+  const linhas = [
+    `Quivra pronto: http://${local}:${porta}/`,
+    `Telão do apresentador: http://${local}:${porta}/quivra/telao`,
+    `Servidor da arena (para os celulares): http://${local}:${porta}/quivra`,
+    `Questões carregadas: ${questoes.length}`,
+  ];
+  if (config.host === '0.0.0.0' || config.host === '::') {
+    const lan = enderecosLan();
+    if (lan.length > 0) {
+      linhas.push('Na rede local:');
+      for (const ip of lan)
+        linhas.push(`  http://${ip}:${porta}/  (telão: http://${ip}:${porta}/quivra/telao)`);
+    }
+  }
+  console.log(linhas.join('\n'));
+}
+
+main().catch((erro: unknown) => {
+  console.error('Não foi possível iniciar o servidor:', erro instanceof Error ? erro.message : erro);
+  process.exit(1);
+});

@@ -1,0 +1,369 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import type {
+  ConfigSala,
+  EstadoSala,
+  NovaSala,
+  ParticipanteRegistro,
+  QuestaoSala,
+  RespostaRegistro,
+  SalaRegistro,
+} from '../arena/types';
+import type { RoomStore } from './RoomStore';
+
+const VERSAO_ESQUEMA = 1;
+
+const ESQUEMA = `
+CREATE TABLE IF NOT EXISTS salas (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  codigo TEXT NOT NULL,
+  token_hash TEXT NOT NULL,
+  config_json TEXT NOT NULL,
+  questoes_json TEXT NOT NULL,
+  criada_em INTEGER NOT NULL,
+  estado TEXT NOT NULL,
+  indice INTEGER NOT NULL,
+  inicio_ms INTEGER,
+  pausado_em INTEGER,
+  gabarito_revelado INTEGER NOT NULL,
+  opcoes_eliminadas_json TEXT NOT NULL,
+  atividade_em INTEGER NOT NULL
+);
+CREATE UNIQUE INDEX IF NOT EXISTS salas_codigo_aberta ON salas(codigo) WHERE estado <> 'encerrado';
+CREATE TABLE IF NOT EXISTS participantes (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  sala_id INTEGER NOT NULL REFERENCES salas(id),
+  nome TEXT NOT NULL,
+  equipe_nome TEXT,
+  codigo_hash TEXT NOT NULL,
+  entrou_em INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS participantes_sala ON participantes(sala_id);
+CREATE TABLE IF NOT EXISTS respostas (
+  sala_id INTEGER NOT NULL REFERENCES salas(id),
+  participante_id INTEGER NOT NULL REFERENCES participantes(id),
+  indice INTEGER NOT NULL,
+  questao_id INTEGER NOT NULL,
+  opcao INTEGER NOT NULL,
+  texto TEXT NOT NULL,
+  correta INTEGER NOT NULL,
+  pontos INTEGER NOT NULL,
+  respondida_em INTEGER NOT NULL,
+  PRIMARY KEY (participante_id, indice)
+);
+CREATE INDEX IF NOT EXISTS respostas_sala ON respostas(sala_id);
+`;
+
+interface LinhaSala {
+  id: number;
+  codigo: string;
+  token_hash: string;
+  config_json: string;
+  questoes_json: string;
+  criada_em: number;
+  estado: string;
+  indice: number;
+  inicio_ms: number | null;
+  pausado_em: number | null;
+  gabarito_revelado: number;
+  opcoes_eliminadas_json: string;
+  atividade_em: number;
+}
+
+interface LinhaParticipante {
+  id: number;
+  sala_id: number;
+  nome: string;
+  equipe_nome: string | null;
+  codigo_hash: string;
+  entrou_em: number;
+}
+
+interface LinhaResposta {
+  sala_id: number;
+  participante_id: number;
+  indice: number;
+  questao_id: number;
+  opcao: number;
+  texto: string;
+  correta: number;
+  pontos: number;
+  respondida_em: number;
+}
+
+const ESTADOS: readonly EstadoSala[] = ['aguardando', 'em_curso', 'pausado', 'encerrado'];
+
+function estadoDe(texto: string): EstadoSala {
+  return (ESTADOS as readonly string[]).includes(texto) ? (texto as EstadoSala) : 'encerrado';
+}
+
+function salaDeLinha(l: LinhaSala): SalaRegistro {
+  return {
+    id: l.id,
+    codigo: l.codigo,
+    tokenHash: l.token_hash,
+    // Written only by this class from typed values.
+    config: JSON.parse(l.config_json) as ConfigSala,
+    questoes: JSON.parse(l.questoes_json) as QuestaoSala[],
+    criadaEm: l.criada_em,
+    estado: estadoDe(l.estado),
+    indice: l.indice,
+    inicioMs: l.inicio_ms,
+    pausadoEm: l.pausado_em,
+    gabaritoRevelado: l.gabarito_revelado !== 0,
+    opcoesEliminadas: JSON.parse(l.opcoes_eliminadas_json) as number[],
+    atividadeEm: l.atividade_em,
+  };
+}
+
+function participanteDeLinha(l: LinhaParticipante): ParticipanteRegistro {
+  return {
+    id: l.id,
+    salaId: l.sala_id,
+    nome: l.nome,
+    equipeNome: l.equipe_nome,
+    codigoHash: l.codigo_hash,
+    entrouEm: l.entrou_em,
+  };
+}
+
+function respostaDeLinha(l: LinhaResposta): RespostaRegistro {
+  return {
+    salaId: l.sala_id,
+    participanteId: l.participante_id,
+    indice: l.indice,
+    questaoId: l.questao_id,
+    opcao: l.opcao,
+    texto: l.texto,
+    correta: l.correta !== 0,
+    pontos: l.pontos,
+    respondidaEm: l.respondida_em,
+  };
+}
+
+interface SalaEmMemoria {
+  sala: SalaRegistro;
+  participantes: Map<number, ParticipanteRegistro>;
+  lista: ParticipanteRegistro[];
+  porPergunta: Map<number, Map<number, RespostaRegistro>>;
+  respostas: RespostaRegistro[];
+}
+
+const VAZIO: ReadonlyMap<number, RespostaRegistro> = new Map();
+
+/**
+ * One SQLite file with a write-through memory mirror: polls of a full hall read memory only, and
+ * every change is committed to the file before the call returns.
+ */
+export class SqliteRoomStore implements RoomStore {
+  private readonly db: Database.Database;
+  private readonly cache = new Map<number, SalaEmMemoria>();
+  private readonly st;
+
+  constructor(arquivo: string) {
+    if (arquivo !== ':memory:') mkdirSync(dirname(arquivo), { recursive: true });
+    this.db = new Database(arquivo);
+    this.db.pragma('journal_mode = WAL');
+    // In WAL mode NORMAL keeps every commit through a process crash (kill -9); only a power cut
+    // can drop the last moments, and it spares an fsync on every answer of a full hall.
+    this.db.pragma('synchronous = NORMAL');
+    this.db.pragma('foreign_keys = ON');
+    this.db.pragma('busy_timeout = 5000');
+    const versao = this.db.pragma('user_version', { simple: true });
+    if (versao !== VERSAO_ESQUEMA) {
+      this.db.transaction(() => {
+        this.db.exec(ESQUEMA);
+        this.db.pragma(`user_version = ${VERSAO_ESQUEMA}`);
+      })();
+    }
+    this.st = {
+      inserirSala: this.db.prepare(
+        `INSERT INTO salas (codigo, token_hash, config_json, questoes_json, criada_em, estado, indice,
+           inicio_ms, pausado_em, gabarito_revelado, opcoes_eliminadas_json, atividade_em)
+         VALUES (?, ?, ?, ?, ?, 'aguardando', -1, NULL, NULL, 0, '[]', ?)`,
+      ),
+      sala: this.db.prepare<[number], LinhaSala>('SELECT * FROM salas WHERE id = ?'),
+      salaAberta: this.db.prepare<[string], { id: number }>(
+        "SELECT id FROM salas WHERE codigo = ? AND estado <> 'encerrado'",
+      ),
+      atualizarSala: this.db.prepare(
+        `UPDATE salas SET estado = ?, indice = ?, inicio_ms = ?, pausado_em = ?, gabarito_revelado = ?,
+           opcoes_eliminadas_json = ?, atividade_em = ? WHERE id = ?`,
+      ),
+      tocarSala: this.db.prepare('UPDATE salas SET atividade_em = ? WHERE id = ?'),
+      encerrarOciosas: this.db.prepare<[number], { id: number }>(
+        "UPDATE salas SET estado = 'encerrado' WHERE estado <> 'encerrado' AND atividade_em < ? RETURNING id",
+      ),
+      inserirParticipante: this.db.prepare(
+        'INSERT INTO participantes (sala_id, nome, equipe_nome, codigo_hash, entrou_em) VALUES (?, ?, ?, ?, ?)',
+      ),
+      participantes: this.db.prepare<[number], LinhaParticipante>(
+        'SELECT * FROM participantes WHERE sala_id = ? ORDER BY id',
+      ),
+      inserirResposta: this.db.prepare(
+        `INSERT OR IGNORE INTO respostas (sala_id, participante_id, indice, questao_id, opcao, texto, correta,
+           pontos, respondida_em) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ),
+      respostas: this.db.prepare<[number], LinhaResposta>(
+        'SELECT * FROM respostas WHERE sala_id = ? ORDER BY respondida_em, participante_id',
+      ),
+    };
+  }
+
+  private carregar(id: number): SalaEmMemoria | undefined {
+    const emCache = this.cache.get(id);
+    if (emCache) return emCache;
+    const linha = this.st.sala.get(id);
+    if (!linha) return undefined;
+    const lista = this.st.participantes.all(id).map(participanteDeLinha);
+    const respostas = this.st.respostas.all(id).map(respostaDeLinha);
+    const porPergunta = new Map<number, Map<number, RespostaRegistro>>();
+    for (const r of respostas) {
+      let m = porPergunta.get(r.indice);
+      if (!m) porPergunta.set(r.indice, (m = new Map()));
+      m.set(r.participanteId, r);
+    }
+    const mem: SalaEmMemoria = {
+      sala: salaDeLinha(linha),
+      participantes: new Map(lista.map((p) => [p.id, p])),
+      lista,
+      porPergunta,
+      respostas,
+    };
+    this.cache.set(id, mem);
+    return mem;
+  }
+
+  criarSala(dados: NovaSala): SalaRegistro {
+    const info = this.st.inserirSala.run(
+      dados.codigo,
+      dados.tokenHash,
+      JSON.stringify(dados.config),
+      JSON.stringify(dados.questoes),
+      dados.agora,
+      dados.agora,
+    );
+    const sala = this.carregar(Number(info.lastInsertRowid));
+    if (!sala) throw new Error('Sala recém-criada não encontrada.');
+    return sala.sala;
+  }
+
+  obterSala(id: number): SalaRegistro | undefined {
+    return this.carregar(id)?.sala;
+  }
+
+  buscarSalaAberta(codigo: string): SalaRegistro | undefined {
+    const linha = this.st.salaAberta.get(codigo);
+    return linha ? this.obterSala(linha.id) : undefined;
+  }
+
+  salvarSala(sala: SalaRegistro): void {
+    const mem = this.carregar(sala.id);
+    if (!mem) throw new Error(`Sala ${sala.id} inexistente.`);
+    this.st.atualizarSala.run(
+      sala.estado,
+      sala.indice,
+      sala.inicioMs,
+      sala.pausadoEm,
+      sala.gabaritoRevelado ? 1 : 0,
+      JSON.stringify(sala.opcoesEliminadas),
+      sala.atividadeEm,
+      sala.id,
+    );
+    mem.sala = sala;
+  }
+
+  encerrarSalasOciosas(limite: number): number[] {
+    const ids = this.st.encerrarOciosas.all(limite).map((l) => l.id);
+    for (const id of ids) {
+      const mem = this.cache.get(id);
+      if (mem) mem.sala = { ...mem.sala, estado: 'encerrado' };
+    }
+    // Ended rooms nobody touched for as long are dropped from memory; they reload on demand.
+    for (const [id, mem] of this.cache) {
+      if (mem.sala.estado === 'encerrado' && mem.sala.atividadeEm < limite) this.cache.delete(id);
+    }
+    return ids;
+  }
+
+  adicionarParticipante(
+    salaId: number,
+    dados: { nome: string; equipeNome: string | null; codigoHash: string; agora: number },
+  ): ParticipanteRegistro {
+    const mem = this.carregar(salaId);
+    if (!mem) throw new Error(`Sala ${salaId} inexistente.`);
+    const id = this.db.transaction(() => {
+      const info = this.st.inserirParticipante.run(
+        salaId,
+        dados.nome,
+        dados.equipeNome,
+        dados.codigoHash,
+        dados.agora,
+      );
+      this.st.tocarSala.run(dados.agora, salaId);
+      return Number(info.lastInsertRowid);
+    })();
+    const p: ParticipanteRegistro = {
+      id,
+      salaId,
+      nome: dados.nome,
+      equipeNome: dados.equipeNome,
+      codigoHash: dados.codigoHash,
+      entrouEm: dados.agora,
+    };
+    mem.participantes.set(id, p);
+    mem.lista.push(p);
+    mem.sala = { ...mem.sala, atividadeEm: dados.agora };
+    return p;
+  }
+
+  obterParticipante(salaId: number, participanteId: number): ParticipanteRegistro | undefined {
+    return this.carregar(salaId)?.participantes.get(participanteId);
+  }
+
+  participantes(salaId: number): readonly ParticipanteRegistro[] {
+    return this.carregar(salaId)?.lista ?? [];
+  }
+
+  registrarResposta(r: RespostaRegistro, atividadeEm: number): boolean {
+    const mem = this.carregar(r.salaId);
+    if (!mem) throw new Error(`Sala ${r.salaId} inexistente.`);
+    const gravou = this.db.transaction(() => {
+      const info = this.st.inserirResposta.run(
+        r.salaId,
+        r.participanteId,
+        r.indice,
+        r.questaoId,
+        r.opcao,
+        r.texto,
+        r.correta ? 1 : 0,
+        r.pontos,
+        r.respondidaEm,
+      );
+      if (info.changes === 0) return false;
+      this.st.tocarSala.run(atividadeEm, r.salaId);
+      return true;
+    })();
+    if (!gravou) return false;
+    let m = mem.porPergunta.get(r.indice);
+    if (!m) mem.porPergunta.set(r.indice, (m = new Map()));
+    m.set(r.participanteId, r);
+    mem.respostas.push(r);
+    mem.sala = { ...mem.sala, atividadeEm };
+    return true;
+  }
+
+  respostasDaPergunta(salaId: number, indice: number): ReadonlyMap<number, RespostaRegistro> {
+    return this.carregar(salaId)?.porPergunta.get(indice) ?? VAZIO;
+  }
+
+  respostas(salaId: number): readonly RespostaRegistro[] {
+    return this.carregar(salaId)?.respostas ?? [];
+  }
+
+  fechar(): void {
+    this.cache.clear();
+    this.db.close();
+  }
+}
