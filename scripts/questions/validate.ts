@@ -44,7 +44,7 @@ export function problemaDaReferencia(referencia: string, livro: string): string 
   const [unica] = entidades;
   if (entidades.length !== 1 || !unica || unica.osis === '')
     return `referência inexistente ou não reconhecida: "${referencia}"`;
-  const semTraducao = unica.translations.every((t) => t === '');
+  const semTraducao = unica.translations.every((t: string) => t === '');
   if (unica.indices[0] !== 0 || unica.indices[1] !== texto.length || !semTraducao)
     return `referência com texto a mais: "${referencia}"`;
   const partes: string[] = unica.osis.split('-');
