@@ -1,7 +1,24 @@
-export function QuivraApp() {
+import { useEffect } from 'react';
+import { NavigatorHost } from './core/ui/Navigator';
+import { appServiceSources } from './core/ui/appServices';
+import { ServicesProvider, type ServiceSources } from './core/ui/services';
+import { HomeScreen } from './screens/home/HomeScreen';
+
+export const TITULO_APP = 'Quivra 2.0';
+
+export interface QuivraAppProps {
+  /** Tests hand in their own services; the app uses the real single instances. */
+  sources?: ServiceSources;
+}
+
+/** The application root: title, the shared services with the one match engine, the page stack. */
+export function QuivraApp({ sources = appServiceSources }: QuivraAppProps) {
+  useEffect(() => {
+    document.title = TITULO_APP;
+  }, []);
   return (
-    <main style={{ minHeight: '100dvh', background: 'var(--stage-gradient)', padding: 24 }}>
-      <h1>Quivra</h1>
-    </main>
+    <ServicesProvider sources={sources}>
+      <NavigatorHost initialPage={<HomeScreen />} />
+    </ServicesProvider>
   );
 }

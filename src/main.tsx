@@ -1,11 +1,39 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { AudioService } from './core/audio/AudioService';
+import { QuivraHttpOverrides } from './core/platform/http';
+import { ApiService } from './services/ApiService';
 import { QuivraApp } from './QuivraApp';
-import './theme/theme.css';
+import './theme';
+
+/** Resolves once the document can host the app and platform services can be used. */
+function plataformaPronta(): Promise<HTMLElement> {
+  return new Promise((resolve, reject) => {
+    const found = () => {
+      const container = document.getElementById('root');
+      if (container) resolve(container);
+      else reject(new Error('Elemento #root ausente.'));
+    };
+    if (document.readyState === 'loading')
+      document.addEventListener('DOMContentLoaded', found, { once: true });
+    else found();
+  });
+}
+
+async function iniciarComSeguranca(nome: string, init: () => Promise<void>): Promise<void> {
+  // Both services catch their own failures; this only guards the start against a surprise.
+  try {
+    await init();
+  } catch (error) {
+    console.error('Erro ao iniciar ' + nome + ': ' + String(error));
+  }
+}
 
 async function main(): Promise<void> {
-  const container = document.getElementById('root');
-  if (!container) throw new Error('Elemento #root ausente.');
+  const container = await plataformaPronta();
+  QuivraHttpOverrides.install();
+  await iniciarComSeguranca('o áudio', () => AudioService.instance.init());
+  await iniciarComSeguranca('a arena', () => ApiService.instance.init());
   createRoot(container).render(
     <StrictMode>
       <QuivraApp />

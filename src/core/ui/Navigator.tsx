@@ -1,0 +1,190 @@
+import * as RadixDialog from '@radix-ui/react-dialog';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { BackGuard, browserHistory, type HistoryPort } from './BackGuard';
+import { PageStack, type CloseDialog, type DialogEntry, type DialogOptions, type PageId } from './PageStack';
+import { useListenable } from './useListenable';
+import styles from './ui.module.css';
+
+const StackContext = createContext<PageStack | null>(null);
+const PageContext = createContext<PageId | null>(null);
+
+export interface NavigatorHostProps {
+  /** The bottom page, kept for the whole run. */
+  initialPage: ReactNode;
+  /**
+   * Where the system back action comes from. Defaults to the browser's history; `null` turns
+   * the guard off (component tests that drive `handleSystemBack` themselves).
+   */
+  history?: HistoryPort | null;
+  /** Hands out the stack once made, for tests that want to drive it from outside. */
+  onStack?: (stack: PageStack) => void;
+}
+
+/**
+ * The page stack on screen: every page stays mounted (lower ones hidden and inert, so their
+ * state and scroll position survive), and the top page's dialogs are drawn over it.
+ */
+export function NavigatorHost({ initialPage, history, onStack }: NavigatorHostProps) {
+  const [stack] = useState(() => new PageStack(initialPage));
+  useListenable(stack);
+
+  useEffect(() => {
+    onStack?.(stack);
+  }, [stack, onStack]);
+
+  useEffect(() => {
+    if (history === null) return;
+    const guard = new BackGuard(stack, history ?? browserHistory());
+    return () => guard.dispose();
+  }, [stack, history]);
+
+  const pages = stack.pages;
+  const topId = stack.topPageId;
+  return (
+    <StackContext.Provider value={stack}>
+      {pages.map((page) => {
+        const isTop = page.id === topId;
+        return (
+          <div
+            key={page.id}
+            className={isTop ? styles.page : `${styles.page} ${styles.covered}`}
+            inert={!isTop}
+          >
+            <PageContext.Provider value={page.id}>{page.element}</PageContext.Provider>
+          </div>
+        );
+      })}
+      {stack.visibleDialogs.map((entry) => (
+        <DialogLayer key={entry.id} entry={entry} stack={stack} />
+      ))}
+    </StackContext.Provider>
+  );
+}
+
+function DialogLayer({ entry, stack }: { entry: DialogEntry; stack: PageStack }) {
+  const close = useCallback<CloseDialog<unknown>>(
+    (value) => stack.closeDialog(entry.id, value),
+    [stack, entry.id],
+  );
+  const describedBy = entry.described ? {} : { 'aria-describedby': undefined };
+  return (
+    <RadixDialog.Root
+      open
+      onOpenChange={(open) => {
+        if (!open) stack.dismissDialog(entry.id);
+      }}
+    >
+      <RadixDialog.Portal>
+        <RadixDialog.Overlay className={styles.overlay} data-testid="dialog-overlay">
+          <RadixDialog.Content
+            className={entry.panelClassName ? `${styles.panel} ${entry.panelClassName}` : styles.panel}
+            onInteractOutside={(event) => {
+              if (!entry.closeOnOutsideTap) event.preventDefault();
+            }}
+            {...describedBy}
+          >
+            <PageContext.Provider value={entry.pageId}>{entry.render(close)}</PageContext.Provider>
+          </RadixDialog.Content>
+        </RadixDialog.Overlay>
+      </RadixDialog.Portal>
+    </RadixDialog.Root>
+  );
+}
+
+/** The dialog's accessible name; every dialog content should hold one. */
+export const DialogTitle = RadixDialog.Title;
+/** The dialog's accessible description (leave `described: false` in the options when absent). */
+export const DialogDescription = RadixDialog.Description;
+
+function useStack(): PageStack {
+  const stack = useContext(StackContext);
+  if (!stack) throw new Error('Use dentro de <NavigatorHost>.');
+  return stack;
+}
+
+function usePageId(): PageId {
+  const id = useContext(PageContext);
+  if (id === null) throw new Error('Use dentro de uma página do <NavigatorHost>.');
+  return id;
+}
+
+export interface NavigatorApi {
+  /** Pushes a page; settles when it is popped (with pop's result) or replaced (with undefined). */
+  push<T = unknown>(page: ReactNode): Promise<T | undefined>;
+  /** Puts a page in the top page's place; the replaced page's push settles. */
+  replace<T = unknown>(page: ReactNode): Promise<T | undefined>;
+  /** Pops the top page (never the first). */
+  pop(result?: unknown): boolean;
+  /** Pops the calling page, and only while it is on top. */
+  popSelf(result?: unknown): boolean;
+  popToFirst(): void;
+}
+
+export function useNavigator(): NavigatorApi {
+  const stack = useStack();
+  const pageId = usePageId();
+  return useMemo<NavigatorApi>(
+    () => ({
+      push: (page) => stack.push(page),
+      replace: (page) => stack.replace(page),
+      pop: (result) => stack.pop(result),
+      popSelf: (result) => stack.popPage(pageId, result),
+      popToFirst: () => stack.popToFirst(),
+    }),
+    [stack, pageId],
+  );
+}
+
+/**
+ * Takes over the system back action for the calling page while `handler` is given; the page is
+ * then no longer popped by it. Dialogs open over the page still get the back action first.
+ */
+export function useBackInterceptor(handler: (() => void) | null | undefined): void {
+  const stack = useStack();
+  const pageId = usePageId();
+  const latest = useRef(handler);
+  useEffect(() => {
+    latest.current = handler;
+  });
+  const enabled = handler != null;
+  useEffect(() => {
+    if (!enabled) return;
+    const forward = () => latest.current?.();
+    stack.setInterceptor(pageId, forward);
+    return () => stack.setInterceptor(pageId, null);
+  }, [stack, pageId, enabled]);
+}
+
+export interface DialogsApi {
+  /**
+   * Opens a modal dialog over the calling page; settles with the value passed to `close`, or
+   * with `dismissValue` when it goes without a choice (back, Escape, outside tap, page gone).
+   */
+  show<T>(render: (close: CloseDialog<T>) => ReactNode, options: DialogOptions<T>): Promise<T>;
+}
+
+export function useDialogs(): DialogsApi {
+  const stack = useStack();
+  const pageId = usePageId();
+  return useMemo<DialogsApi>(
+    () => ({ show: (render, options) => stack.showDialog(pageId, render, options) }),
+    [stack, pageId],
+  );
+}
+
+/** Whether the calling page is the top page and no dialog is open over it (keyboard shortcuts). */
+export function usePageHasFocus(): boolean {
+  const stack = useStack();
+  const pageId = usePageId();
+  useListenable(stack);
+  return stack.topPageId === pageId && !stack.hasDialogs(pageId);
+}

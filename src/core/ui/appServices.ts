@@ -1,0 +1,19 @@
+import { AudioService } from '../audio/AudioService';
+import { DatabaseHelper } from '../database/DatabaseHelper';
+import { ApiService } from '../../services/ApiService';
+import { GameEngineService } from '../../services/GameEngineService';
+import type { ServiceSources } from './services';
+
+/** The real single instances, each reached only when a screen first asks for it. */
+export const appServiceSources: ServiceSources = {
+  get database() {
+    return DatabaseHelper.instance;
+  },
+  get audio() {
+    return AudioService.instance;
+  },
+  get api() {
+    return ApiService.instance;
+  },
+  createEngine: () => new GameEngineService(),
+};

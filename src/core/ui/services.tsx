@@ -1,0 +1,94 @@
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+
+/**
+ * One stored match as the screens read it: only the fields they show, each checked where used,
+ * so a short or odd row never breaks the scoreboard.
+ */
+export interface RecordRow {
+  readonly id?: unknown;
+  readonly jogador?: unknown;
+  readonly pontuacao?: unknown;
+}
+
+/**
+ * What the screens use of each service. Kept small so component tests can hand in fakes; the
+ * real single instances satisfy them. Add the members a new screen needs.
+ */
+export interface RecordsStore {
+  obterMelhoresRecordes(): Promise<readonly RecordRow[]>;
+}
+
+export interface AudioControls {
+  readonly muted: boolean;
+  toggleMute(): Promise<void>;
+  playBackground(name: string): Promise<void>;
+}
+
+// Room calls are added by the arena screens.
+export type ArenaClient = object;
+
+export interface MatchEngine {
+  iniciarNovaPartida(nome: string): Promise<void>;
+  dispose(): void;
+}
+
+export interface AppServices {
+  readonly database: RecordsStore;
+  readonly audio: AudioControls;
+  readonly api: ArenaClient;
+  /** The one shared match engine, made on the first call and disposed with the root. */
+  engine(): MatchEngine;
+}
+
+/** How to reach the services; the engine is made from `createEngine` on first use. */
+export interface ServiceSources {
+  readonly database: RecordsStore;
+  readonly audio: AudioControls;
+  readonly api: ArenaClient;
+  createEngine(): MatchEngine;
+}
+
+const ServicesContext = createContext<AppServices | null>(null);
+
+class SharedEngine {
+  #engine: MatchEngine | undefined;
+  constructor(private readonly create: () => MatchEngine) {}
+  get(): MatchEngine {
+    this.#engine ??= this.create();
+    return this.#engine;
+  }
+  dispose(): void {
+    this.#engine?.dispose();
+    this.#engine = undefined;
+  }
+}
+
+function fromSources(sources: ServiceSources, engine: SharedEngine): AppServices {
+  return {
+    get database() {
+      return sources.database;
+    },
+    get audio() {
+      return sources.audio;
+    },
+    get api() {
+      return sources.api;
+    },
+    engine: () => engine.get(),
+  };
+}
+
+/** Shares the services with every screen below it and disposes the shared engine when it goes. */
+export function ServicesProvider({ sources, children }: { sources: ServiceSources; children: ReactNode }) {
+  const [engine] = useState(() => new SharedEngine(() => sources.createEngine()));
+  const [services] = useState(() => fromSources(sources, engine));
+  // A remount (StrictMode) after the dispose makes a fresh engine on the next ask.
+  useEffect(() => () => engine.dispose(), [engine]);
+  return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
+}
+
+export function useServices(): AppServices {
+  const services = useContext(ServicesContext);
+  if (!services) throw new Error('Use dentro de <ServicesProvider>.');
+  return services;
+}
