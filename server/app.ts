@@ -30,13 +30,14 @@ export interface ServerOptions {
   falhasPorMinuto?: number;
   criacoesPorMinuto?: number;
   trustProxy?: boolean;
-  logger?: boolean | { level: string };
+  logger?: boolean | { level: string; stream?: NodeJS.WritableStream };
 }
 
 function opcoesLogger(logger: ServerOptions['logger']): FastifyServerOptions['logger'] {
   if (!logger) return false;
   return {
     level: logger === true ? 'info' : logger.level,
+    ...(logger !== true && logger.stream ? { stream: logger.stream } : {}),
     // Secrets travel in these headers and in join/answer bodies; none of them may reach a log.
     redact: {
       paths: ['req.headers.authorization', 'req.headers["x-participante-codigo"]', 'req.body', 'res.body'],

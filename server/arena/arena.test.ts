@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest';
+import { ArenaService, OCIOSIDADE_MAXIMA_MS } from './ArenaService';
+import { lerQuestoes, sortearQuestoes } from './bancoQuestoes';
+import { pontosPorAcerto } from './pontuacao';
+import { SqliteRoomStore } from '../store/SqliteRoomStore';
+import { QUESTOES_JSON, RelogioFalso, questoesTeste } from '../test/apoio';
+
+describe('the question bank', () => {
+  it('keeps the playable questions and logs one line for each one it skips', () => {
+    const avisos: string[] = [];
+    const base = QUESTOES_JSON[0]!;
+    const lidas = lerQuestoes(
+      [
+        base,
+        { ...base, id: 2, resposta_correta: '  certa 1 ' },
+        'texto solto',
+        { ...base, id: 'três' },
+        { ...base, id: 4, opcoes: ['só uma'] },
+        { ...base, id: 5, resposta_correta: 'Nenhuma das opções' },
+        { ...base, id: 6, opcoes: ['Certa 1', 'certa 1', 'x'] },
+        { ...base, id: 7, texto: 42 },
+        base,
+      ],
+      { warn: (m) => avisos.push(m) },
+    );
+    expect(lidas.map((q) => q.id)).toEqual([1, 2]);
+    expect(avisos).toHaveLength(7);
+    expect(avisos.join('\n')).toMatch(/posição 2.*objeto JSON/);
+    expect(avisos.join('\n')).toMatch(/Questão 1 ignorada: id repetido/);
+  });
+
+  it('accepts only a JSON list', () => {
+    const avisos: string[] = [];
+    expect(lerQuestoes({ questoes: [] }, { warn: (m) => avisos.push(m) })).toEqual([]);
+    expect(avisos).toHaveLength(1);
+  });
+
+  it('draws distinct questions of the chosen levels, never more than there are', () => {
+    const sorteadas = sortearQuestoes(questoesTeste, [1, 3], 10);
+    expect(sorteadas.map((q) => q.id).sort()).toEqual([1, 2, 5, 6]);
+    expect(sorteadas.map((q) => q.nivel)).toEqual([1, 1, 3, 3]);
+  });
+});
+
+describe('scoring', () => {
+  it.each([
+    [0, 30_000, 1000],
+    [-500, 30_000, 1000],
+    [6_000, 30_000, 900],
+    [15_000, 30_000, 750],
+    [29_999, 30_000, 500],
+    [45_000, 30_000, 500],
+    [123_456, 0, 1000],
+  ])('a right answer after %i ms of %i ms earns %i', (decorrido, limite, pontos) => {
+    expect(pontosPorAcerto(decorrido, limite)).toBe(pontos);
+  });
+});
+
+describe('idle rooms', () => {
+  it('ends rooms untouched for 12 hours: their code joins nobody, their players see the end', () => {
+    const relogio = new RelogioFalso();
+    const store = new SqliteRoomStore(':memory:');
+    const arena = new ArenaService(store, questoesTeste, relogio.ler);
+    const ociosa = arena.criarSala({});
+    const ativa = arena.criarSala({});
+    const j = arena.entrar({ codigo: ociosa.sala.codigo, nome: 'Ana', equipe: null });
+    relogio.avancar(OCIOSIDADE_MAXIMA_MS - 1000);
+    arena.entrar({ codigo: ativa.sala.codigo, nome: 'Bia', equipe: null });
+    relogio.avancar(2000);
+
+    expect(arena.encerrarSalasOciosas()).toEqual([ociosa.sala.id]);
+    expect(() => arena.entrar({ codigo: ociosa.sala.codigo, nome: 'Caio', equipe: null })).toThrow(
+      'Sala não encontrada',
+    );
+    expect(arena.estadoParticipante(ociosa.sala.id, j.participante.id)).toMatchObject({
+      estado: 'encerrado',
+      pergunta_atual: null,
+    });
+    expect(arena.entrar({ codigo: ativa.sala.codigo, nome: 'Caio', equipe: null }).sala.id).toBe(
+      ativa.sala.id,
+    );
+    store.fechar();
+  });
+});

@@ -1,0 +1,104 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { iniciarServidor, pastaTemporaria, type ServidorTeste } from './test/apoio';
+
+const dist = pastaTemporaria('quivra-dist-');
+function arquivo(caminho: string, conteudo: string): void {
+  mkdirSync(join(dist.caminho, caminho, '..'), { recursive: true });
+  writeFileSync(join(dist.caminho, caminho), conteudo);
+}
+arquivo('index.html', '<!doctype html><title>Quivra</title>');
+arquivo('sw.js', 'self.addEventListener("fetch", () => {});');
+arquivo('manifest.webmanifest', '{}');
+arquivo('assets/main-BYCNcOp0.js', 'console.log(1)');
+arquivo('assets/sqlite3-Dx_9a-Zq.wasm', 'wasm');
+arquivo('assets/data/questoes.json', '[]');
+arquivo('audio/certa1.wav', 'RIFF');
+
+let s: ServidorTeste;
+beforeAll(async () => {
+  s = await iniciarServidor({ distDir: dist.caminho });
+});
+afterAll(async () => {
+  await s.fechar();
+  dist.remover();
+});
+
+describe('the served app', () => {
+  it.each([
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/sw.js', 'no-cache'],
+    ['/manifest.webmanifest', 'no-cache'],
+    ['/assets/main-BYCNcOp0.js', 'public, max-age=31536000, immutable'],
+    ['/assets/sqlite3-Dx_9a-Zq.wasm', 'public, max-age=31536000, immutable'],
+    ['/assets/data/questoes.json', 'no-cache'],
+    ['/audio/certa1.wav', 'no-cache'],
+  ])('serves %s with Cache-Control %s', async (caminho, cache) => {
+    const r = await fetch(s.base + caminho);
+    expect(r.status).toBe(200);
+    expect(r.headers.get('cache-control')).toBe(cache);
+  });
+
+  it('sends the security headers on pages and API answers alike', async () => {
+    for (const caminho of ['/', '/quivra/api/saude']) {
+      const r = await fetch(s.base + caminho);
+      const csp = r.headers.get('content-security-policy') ?? '';
+      expect(csp).toContain("script-src 'self' 'wasm-unsafe-eval'");
+      expect(csp).toContain("worker-src 'self' blob:");
+      expect(csp).toContain("connect-src 'self' http: https:");
+      expect(csp).not.toContain("'unsafe-eval'");
+      expect(r.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(r.headers.get('referrer-policy')).toBe('no-referrer');
+    }
+    expect((await fetch(s.base + '/quivra/api/saude')).headers.get('cache-control')).toBe('no-store');
+  });
+
+  it('answers the presenter page with a Portuguese 503 until its build exists, then serves it', async () => {
+    const antes = await fetch(s.base + '/quivra/telao');
+    expect(antes.status).toBe(503);
+    expect(await antes.text()).toContain('Telão indisponível');
+    arquivo('presenter/index.html', '<!doctype html><title>Telão</title>');
+    for (const caminho of ['/quivra/telao', '/quivra/telao/']) {
+      const r = await fetch(s.base + caminho);
+      expect(r.status).toBe(200);
+      expect(await r.text()).toContain('<title>Telão</title>');
+      expect(r.headers.get('cache-control')).toBe('no-cache');
+    }
+  });
+
+  it('allows any origin to call the arena, with the participant code header in the preflight', async () => {
+    const r = await fetch(s.base + '/quivra/api/salas/1/responder', {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'https://outro.exemplo',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type,x-participante-codigo',
+      },
+    });
+    expect(r.status).toBeLessThan(300);
+    expect(r.headers.get('access-control-allow-origin')).toBe('*');
+    expect(r.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('x-participante-codigo');
+    expect(r.headers.get('access-control-allow-methods')).toContain('POST');
+  });
+
+  it('answers unknown addresses with a JSON 404', async () => {
+    const r = await s.http('GET', '/quivra/api/nada');
+    expect(r.status).toBe(404);
+    expect(r.corpo['error']).toBe('Endereço não encontrado.');
+  });
+});
+
+describe('without a build', () => {
+  it('explains in Portuguese how to build the app', async () => {
+    const semBuild = await iniciarServidor();
+    try {
+      const r = await fetch(semBuild.base + '/');
+      expect(r.status).toBe(503);
+      expect(await r.text()).toContain('npm start');
+    } finally {
+      await semBuild.fechar();
+    }
+  });
+});

@@ -1,0 +1,146 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { ApiService } from '../../src/services/ApiService';
+import { FetchHttpClient } from '../../src/core/platform/http';
+import { MemorySettingsStore } from '../../src/core/platform/SettingsStore';
+import { buildServer, type ServerOptions } from '../app';
+import { lerQuestoes } from '../arena/bancoQuestoes';
+
+/** Eight questions, two per level; the right option is always the second one. */
+export const QUESTOES_JSON = [1, 2, 3, 4, 5, 6, 7, 8].map((id) => ({
+  id,
+  texto: `Pergunta ${id}?`,
+  opcoes: [`Errada ${id}a`, `Certa ${id}`, `Errada ${id}b`, `Errada ${id}c`],
+  resposta_correta: `Certa ${id}`,
+  nivel: Math.ceil(id / 2),
+  livro_nome: 'Gênesis',
+}));
+
+export const questoesTeste = lerQuestoes(QUESTOES_JSON, { warn: () => undefined });
+
+export class RelogioFalso {
+  agora = Date.UTC(2026, 0, 1, 19, 0, 0);
+  readonly ler = (): number => this.agora;
+  avancar(ms: number): void {
+    this.agora += ms;
+  }
+}
+
+export function pastaTemporaria(prefixo: string): { caminho: string; remover(): void } {
+  const caminho = mkdtempSync(join(tmpdir(), prefixo));
+  return { caminho, remover: () => rmSync(caminho, { recursive: true, force: true }) };
+}
+
+export interface Json {
+  [k: string]: unknown;
+}
+
+export interface RespostaHttp {
+  status: number;
+  headers: Headers;
+  corpo: Json;
+}
+
+export interface ServidorTeste {
+  app: FastifyInstance;
+  base: string;
+  relogio: RelogioFalso;
+  /** A fresh player client, as the app makes it. */
+  cliente(): ApiService;
+  http(
+    metodo: string,
+    caminho: string,
+    corpo?: unknown,
+    headers?: Record<string, string>,
+  ): Promise<RespostaHttp>;
+  criarSala(opcoes?: Json): Promise<{ id: number; codigo: string; token: string }>;
+  acao(sala: { id: number; token: string }, acao: string): Promise<RespostaHttp>;
+  visao(sala: { id: number; token: string }): Promise<Json>;
+  fechar(): Promise<void>;
+}
+
+export async function iniciarServidor(opcoes: Partial<ServerOptions> = {}): Promise<ServidorTeste> {
+  const dados = pastaTemporaria('quivra-arena-');
+  const relogio = new RelogioFalso();
+  const app = await buildServer({
+    questoes: questoesTeste,
+    dataDir: dados.caminho,
+    distDir: join(dados.caminho, 'sem-dist'),
+    clock: relogio.ler,
+    ...opcoes,
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const endereco = app.server.address();
+  const porta = typeof endereco === 'object' && endereco !== null ? endereco.port : 0;
+  const raiz = `http://127.0.0.1:${porta}`;
+
+  const http = async (
+    metodo: string,
+    caminho: string,
+    corpo?: unknown,
+    headers: Record<string, string> = {},
+  ): Promise<RespostaHttp> => {
+    const r = await fetch(raiz + caminho, {
+      method: metodo,
+      headers: corpo === undefined ? headers : { 'content-type': 'application/json', ...headers },
+      body: corpo === undefined ? undefined : typeof corpo === 'string' ? corpo : JSON.stringify(corpo),
+    });
+    const texto = await r.text();
+    let json: Json = {};
+    try {
+      json = JSON.parse(texto) as Json;
+    } catch {
+      json = { texto };
+    }
+    return { status: r.status, headers: r.headers, corpo: json };
+  };
+
+  const servidor: ServidorTeste = {
+    app,
+    base: raiz,
+    relogio,
+    cliente: () => new ApiService(new FetchHttpClient(), new MemorySettingsStore(), `${raiz}/quivra`),
+    http,
+    async criarSala(o = {}) {
+      const r = await http('POST', '/quivra/api/apresentador/salas', o);
+      if (r.status !== 201) throw new Error(`criação recusada: ${r.status} ${JSON.stringify(r.corpo)}`);
+      const sala = r.corpo['sala'] as { id: number; codigo: string };
+      return { id: sala.id, codigo: sala.codigo, token: r.corpo['token'] as string };
+    },
+    acao: (sala, acao) =>
+      http(
+        'POST',
+        `/quivra/api/apresentador/salas/${sala.id}/acoes`,
+        { acao },
+        { authorization: `Bearer ${sala.token}` },
+      ),
+    async visao(sala) {
+      const r = await http('GET', `/quivra/api/apresentador/salas/${sala.id}`, undefined, {
+        authorization: `Bearer ${sala.token}`,
+      });
+      if (r.status !== 200) throw new Error(`visão recusada: ${r.status}`);
+      return r.corpo;
+    },
+    async fechar() {
+      await app.close();
+      dados.remover();
+    },
+  };
+  return servidor;
+}
+
+/** Joins with a fresh client and returns it with the ids the play screen would keep. */
+export async function entrarJogador(
+  s: ServidorTeste,
+  codigo: string,
+  nome: string,
+  equipe?: string,
+): Promise<{ api: ApiService; salaId: number; participanteId: number }> {
+  const api = s.cliente();
+  const r = await api.entrarNaSala(codigo, equipe ?? null, nome);
+  const sala = r['sala'] as { id: number };
+  const participante = r['participante'] as { id: number };
+  return { api, salaId: sala.id, participanteId: participante.id };
+}
