@@ -88,7 +88,7 @@ export async function iniciarServidor(opcoes: Partial<ServerOptions> = {}): Prom
       body: corpo === undefined ? undefined : typeof corpo === 'string' ? corpo : JSON.stringify(corpo),
     });
     const texto = await r.text();
-    let json: Json = {};
+    let json: Json;
     try {
       json = JSON.parse(texto) as Json;
     } catch {
