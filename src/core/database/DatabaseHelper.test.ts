@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DATABASE_FILE, SEED_ASSET, formatarDataHora } from './DatabaseHelper';
-import { createTestDatabase } from './testing';
+import { createTestDatabase, createTestDatabaseHelper, lerBancoDistribuido } from './testing';
 
 function questao(id: number, nivel: number, extra: Record<string, unknown> = {}) {
   return {
@@ -108,6 +108,18 @@ describe('DatabaseHelper opening and seeding', () => {
     expect(await version(next)).toBe(1);
     expect((await next.obterMelhoresRecordes()).map((r) => r.jogador)).toEqual(['Bia']);
     expect(test.assets.readsOf(SEED_ASSET)).toBe(2);
+  });
+});
+
+describe('the shipped question bank', () => {
+  it('seeds every question and gives six of each level', async () => {
+    const shipped: unknown[] = JSON.parse(await lerBancoDistribuido());
+    const helper = createTestDatabaseHelper();
+    expect(await countRows(helper, 'questoes')).toBe(shipped.length);
+    for (const level of [1, 2, 3, 4]) {
+      const drawn = await helper.buscarQuestoesPorFase(level);
+      expect(drawn.map((q) => q.nivel)).toEqual(Array(6).fill(level));
+    }
   });
 });
 
