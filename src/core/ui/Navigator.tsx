@@ -56,7 +56,9 @@ export function NavigatorHost({ initialPage, history, onStack }: NavigatorHostPr
         return (
           <div
             key={page.id}
-            className={isTop ? styles.page : `${styles.page} ${styles.covered}`}
+            className={styles.page}
+            // Inline, so a covered page is hidden whether or not the stylesheet has loaded.
+            style={isTop ? undefined : { visibility: 'hidden' }}
             inert={!isTop}
           >
             <PageContext.Provider value={page.id}>{page.element}</PageContext.Provider>
@@ -76,6 +78,10 @@ function DialogLayer({ entry, stack }: { entry: DialogEntry; stack: PageStack })
     [stack, entry.id],
   );
   const describedBy = entry.described ? {} : { 'aria-describedby': undefined };
+  // The element to give the focus back to: whatever had it when the dialog was first drawn.
+  const [opener] = useState(() =>
+    document.activeElement instanceof HTMLElement ? document.activeElement : null,
+  );
   return (
     <RadixDialog.Root
       open
@@ -87,6 +93,10 @@ function DialogLayer({ entry, stack }: { entry: DialogEntry; stack: PageStack })
         <RadixDialog.Overlay className={styles.overlay} data-testid="dialog-overlay">
           <RadixDialog.Content
             className={entry.panelClassName ? `${styles.panel} ${entry.panelClassName}` : styles.panel}
+            onCloseAutoFocus={(event) => {
+              event.preventDefault();
+              if (opener?.isConnected) opener.focus();
+            }}
             onInteractOutside={(event) => {
               if (!entry.closeOnOutsideTap) event.preventDefault();
             }}

@@ -247,7 +247,7 @@ export function HomeScreen() {
 
   function _buildPlacarRecordes() {
     return (
-      <section className={styles.placar} aria-labelledby="placar-titulo">
+      <section className={styles.placar} aria-labelledby="placar-titulo" data-testid="placar">
         <h2 id="placar-titulo" className={styles.placarTitulo}>
           <Trophy aria-hidden="true" />
           SEUS RECORDES LOCAIS (OFFLINE)

@@ -1,22 +1,306 @@
-import { ArrowLeft } from 'lucide-react';
-import { useNavigator } from '../../core/ui/Navigator';
+import {
+  ArrowLeft,
+  Lightbulb,
+  LoaderCircle,
+  SkipForward,
+  Speech,
+  SquareStack,
+  Timer,
+  Users,
+} from 'lucide-react';
+import { useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { ChangeNotifier } from '../../core/ui/ChangeNotifier';
+import { useBackInterceptor, useDialogs, useNavigator, usePageHasFocus } from '../../core/ui/Navigator';
+import { useServices } from '../../core/ui/services';
+import { useListenable } from '../../core/ui/useListenable';
+import { GameStatus, type GameEngineService } from '../../services/GameEngineService';
 import { StageBackdrop } from '../../theme/StageBackdrop';
+import { ConfirmExitDialog } from '../../widgets/ConfirmExitDialog';
+import { DorvanteOptionCard } from '../../widgets/DorvanteOptionCard';
+import { ResultScreen } from '../result/ResultScreen';
+import { engineDoJogo } from './engineDoJogo';
+import { estadoDaOpcao, LETRAS, MAX_OPCOES, posicaoDoAtalho, SEGUNDOS_ALERTA } from './regrasDaTela';
+import styles from './SoloGameScreen.module.css';
 
-// Placeholder until the real solo game screen lands; it only lets the player go back.
+/** Stands in for the engine when none can be shown: never notifies. */
+const SEM_PARTIDA = new ChangeNotifier();
+
+/** Answers by keyboard only where a tap on that card would answer. */
+function _responderAtalho(engine: GameEngineService, posicao: number): void {
+  const pergunta = engine.perguntaAtual;
+  if (pergunta === undefined || engine.status !== GameStatus.playing) return;
+  if (posicao >= Math.min(pergunta.opcoes.length, MAX_OPCOES)) return;
+  if (engine.opcoesEliminadas.includes(posicao)) return;
+  void engine.responder(posicao);
+}
+
+function dentroDeCaixaOuCampo(target: EventTarget | null): boolean {
+  if (!(target instanceof Element)) return false;
+  return (
+    target.closest(
+      '[role="dialog"], [role="alertdialog"], input, textarea, select, [contenteditable="true"]',
+    ) !== null
+  );
+}
+
+/** The solo match on screen. Holds no game state: every build reads the shared engine. */
 export function SoloGameScreen() {
+  const services = useServices();
+  const engine = engineDoJogo(services);
+  useListenable(engine ?? SEM_PARTIDA);
   const navigator = useNavigator();
+  const dialogs = useDialogs();
+  const temFoco = usePageHasFocus();
+
+  const raiz = useRef<HTMLDivElement>(null);
+  /** The player is leaving through the pause box: the ending it causes shows no result screen. */
+  const saindo = useRef(false);
+  const trocadaPeloResultado = useRef(false);
+  const pausaAberta = useRef(false);
+
+  const status = engine?.status ?? GameStatus.loading;
+
+  const _abrirPausa = useCallback(() => {
+    if (pausaAberta.current || saindo.current) return;
+    pausaAberta.current = true;
+    void ConfirmExitDialog.mostrar(dialogs, {
+      numeroPergunta: engine ? engine.indiceAtual + 1 : 1,
+      pontos: engine?.pontuacao ?? 0,
+      onSair: () => {
+        saindo.current = true;
+        engine?.encerrarPartida();
+        navigator.popSelf();
+      },
+    }).finally(() => {
+      pausaAberta.current = false;
+    });
+  }, [dialogs, engine, navigator]);
+
+  useBackInterceptor(_abrirPausa);
+
+  useEffect(() => {
+    raiz.current?.focus({ preventScroll: true });
+  }, []);
+
+  useEffect(() => {
+    if (status !== GameStatus.finished || saindo.current || trocadaPeloResultado.current) return;
+    trocadaPeloResultado.current = true;
+    // Any open pause box belongs to this page and goes with it.
+    void navigator.replace(<ResultScreen />);
+  }, [status, navigator]);
+
+  useEffect(() => {
+    if (!temFoco || engine === undefined) return;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (dentroDeCaixaOuCampo(event.target)) return;
+      const posicao = posicaoDoAtalho(event);
+      if (posicao === undefined) return;
+      event.preventDefault();
+      _responderAtalho(engine, posicao);
+    };
+    window.addEventListener('keydown', onKeyDown);
+    return () => window.removeEventListener('keydown', onKeyDown);
+  }, [temFoco, engine]);
+
+  if (engine === undefined || status === GameStatus.loading) {
+    return (
+      <StageBackdrop>
+        <div
+          ref={raiz}
+          tabIndex={-1}
+          className={styles.loading}
+          role="status"
+          aria-label="Carregando perguntas"
+        >
+          <LoaderCircle className={styles.spinner} aria-hidden="true" />
+        </div>
+      </StageBackdrop>
+    );
+  }
+
+  const jogando = status === GameStatus.playing;
+  const pergunta = engine.perguntaAtual;
+
+  function _buildTopBar(e: GameEngineService) {
+    const tempo = e.tempoRestante;
+    const alerta = tempo <= SEGUNDOS_ALERTA;
+    const pontos = e.pontuacao;
+    return (
+      <header className={styles.topBar}>
+        <div className={styles.topLeft}>
+          <button type="button" className={styles.back} aria-label="Voltar" onClick={_abrirPausa}>
+            <ArrowLeft aria-hidden="true" />
+          </button>
+          <div className={styles.progress}>
+            <span
+              className={styles.perguntaLinha}
+            >{`PERGUNTA ${e.indiceAtual + 1} DE ${e.totalPerguntas}`}</span>
+            <span
+              className={styles.faseLinha}
+            >{`${e.faseAtual}ª Fase • Vale ${e.valorPerguntaAtual} pts`}</span>
+          </div>
+        </div>
+        <div
+          className={alerta ? `${styles.timer} ${styles.timerAlerta}` : styles.timer}
+          role="timer"
+          aria-label={`Tempo restante: ${tempo} segundos`}
+          data-alerta={alerta}
+          data-testid="cronometro"
+        >
+          <Timer className={styles.timerIcon} aria-hidden="true" />
+          <span className={styles.timerValue}>{`${tempo}s`}</span>
+        </div>
+        <div className={styles.pontos} data-testid="pontos">
+          {/* A new key restarts the pulse each time points are added. */}
+          <span key={pontos} className={pontos > 0 ? styles.pulse : undefined}>{`${pontos} pts`}</span>
+        </div>
+      </header>
+    );
+  }
+
+  function _buildPerguntaCard(e: GameEngineService) {
+    const q = e.perguntaAtual;
+    if (q === undefined) return null;
+    const livro = q.livroNome?.trim() ? q.livroNome : undefined;
+    return (
+      <section className={styles.perguntaCard} aria-labelledby="pergunta-texto">
+        {livro !== undefined && (
+          <span className={styles.livroChip}>{`📖 ${livro} • ${q.dificuldadeNome}`}</span>
+        )}
+        <h1 id="pergunta-texto" className={styles.perguntaTexto}>
+          {q.texto}
+        </h1>
+      </section>
+    );
+  }
+
+  function _buildCaixa(texto: string, icone: ReactNode, classe: string | undefined, rotulo: string) {
+    return (
+      <aside className={`${styles.caixa} ${classe ?? ''}`} aria-label={rotulo}>
+        <span className={styles.caixaIcone} aria-hidden="true">
+          {icone}
+        </span>
+        <p className={styles.caixaTexto}>{texto}</p>
+      </aside>
+    );
+  }
+
+  function _buildDicaBox(e: GameEngineService) {
+    const texto = e.textoDica;
+    if (texto === undefined) return null;
+    return _buildCaixa(texto, <Lightbulb />, styles.caixaDica, 'Dica');
+  }
+
+  function _buildConvidadoBox(e: GameEngineService) {
+    const texto = e.textoConvidado;
+    if (texto === undefined) return null;
+    return _buildCaixa(texto, <Speech />, styles.caixaConvidado, 'Convidado');
+  }
+
+  function _buildAlternativas(e: GameEngineService) {
+    const q = e.perguntaAtual;
+    if (q === undefined) return null;
+    const rodada = {
+      opcoesEliminadas: e.opcoesEliminadas,
+      respostaSelecionada: e.respostaSelecionada,
+      acertou: e.acertou,
+      respostaCorreta: q.respostaCorreta,
+    };
+    const podeTocar = e.status === GameStatus.playing;
+    return (
+      <div className={styles.alternativas} role="group" aria-label="Alternativas">
+        {q.opcoes.slice(0, MAX_OPCOES).map((texto, i) => {
+          const state = estadoDaOpcao(i, texto, rodada);
+          const tocavel = podeTocar && !e.opcoesEliminadas.includes(i);
+          return (
+            <DorvanteOptionCard
+              key={`${q.id}-${i}`}
+              letter={LETRAS[i] ?? ''}
+              text={texto}
+              state={state}
+              onTap={tocavel ? () => void e.responder(i) : null}
+            />
+          );
+        })}
+      </div>
+    );
+  }
+
+  function _buildActionButton(
+    icone: ReactNode,
+    rotulo: string,
+    quantos: number,
+    ativo: boolean,
+    acao: () => void,
+  ) {
+    return (
+      <button
+        type="button"
+        className={ativo ? styles.ajuda : `${styles.ajuda} ${styles.ajudaDesligada}`}
+        disabled={!ativo}
+        onClick={acao}
+      >
+        <span className={styles.ajudaIcone} aria-hidden="true">
+          {icone}
+        </span>
+        <span className={styles.ajudaRotulo}>{`${rotulo} (${quantos})`}</span>
+      </button>
+    );
+  }
+
+  function _buildBottomBar(e: GameEngineService) {
+    return (
+      <nav className={styles.bottomBar} aria-label="Ajudas">
+        {_buildActionButton(
+          <SquareStack />,
+          'Cartas',
+          e.cartasRestantes,
+          jogando && e.cartasRestantes > 0,
+          () => e.usarCartas(),
+        )}
+        {_buildActionButton(<Lightbulb />, 'Dica', e.dicasRestantes, jogando && e.dicasRestantes > 0, () =>
+          e.usarDica(),
+        )}
+        {_buildActionButton(
+          <Users />,
+          'Convidados',
+          e.convidadosRestantes,
+          jogando && e.convidadosRestantes > 0,
+          () => e.usarConvidado(),
+        )}
+        {_buildActionButton(<SkipForward />, 'Pular', e.pulosRestantes, jogando && e.pulosRestantes > 0, () =>
+          e.usarPulo(),
+        )}
+        <button type="button" className={styles.parar} disabled={!jogando} onClick={() => e.pararEJogo()}>
+          Parar
+        </button>
+      </nav>
+    );
+  }
+
+  const veredito =
+    status !== GameStatus.playing && engine.acertou !== undefined
+      ? engine.acertou
+        ? 'Resposta certa!'
+        : 'Resposta errada'
+      : '';
+
   return (
     <StageBackdrop>
-      <div style={{ padding: 16, display: 'flex', alignItems: 'center', gap: 12 }}>
-        <button
-          type="button"
-          aria-label="Voltar"
-          onClick={() => navigator.popSelf()}
-          style={{ minWidth: 48, minHeight: 48, borderRadius: 24, border: 0, background: '#091642' }}
-        >
-          <ArrowLeft aria-hidden="true" />
-        </button>
-        <h1 style={{ margin: 0, fontSize: '1.2rem' }}>Partida Solo</h1>
+      <div ref={raiz} tabIndex={-1} className={styles.tela} data-status={status}>
+        {_buildTopBar(engine)}
+        <main className={styles.meio}>
+          <div className={styles.conteudo} key={pergunta?.id ?? 'sem-pergunta'}>
+            {_buildPerguntaCard(engine)}
+            {_buildDicaBox(engine)}
+            {_buildConvidadoBox(engine)}
+            {_buildAlternativas(engine)}
+          </div>
+        </main>
+        {_buildBottomBar(engine)}
+        <p className="visually-hidden" role="status" aria-live="polite">
+          {veredito}
+        </p>
       </div>
     </StageBackdrop>
   );
