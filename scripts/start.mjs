@@ -1,4 +1,5 @@
-// `npm start`: builds the app when its build is missing or older than its sources, then serves it.
+// `npm start`: builds the app when its build is missing or older than its sources, then serves it
+// with the arena server.
 import { spawnSync, spawn } from 'node:child_process';
 import { existsSync, statSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -26,13 +27,12 @@ if (stale) {
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
-const port = process.env.PORT ?? '8080';
-const host = process.env.HOST ?? '0.0.0.0';
-console.log(`Quivra em http://localhost:${port}/`);
-const child = spawn(
-  process.execPath,
-  ['node_modules/vite/bin/vite.js', 'preview', '--port', port, '--host', host, '--strictPort'],
-  { cwd: root, stdio: 'inherit' },
-);
+// The server prints the app, presenter and LAN addresses once it listens (PORT, default 8080;
+// HOST, default 0.0.0.0 so phones on the hall's network can reach it).
+const child = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/main.ts'], {
+  cwd: root,
+  stdio: 'inherit',
+  env: process.env,
+});
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
-child.on('exit', (code) => process.exit(code ?? 0));
+child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

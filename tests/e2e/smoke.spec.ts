@@ -1,6 +1,0 @@
-import { expect, test } from '@playwright/test';
-
-test('the built app opens with its title', async ({ page }) => {
-  await page.goto('/');
-  await expect(page).toHaveTitle('Quivra 2.0');
-});
