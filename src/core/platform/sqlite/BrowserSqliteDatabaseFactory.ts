@@ -35,7 +35,8 @@ export interface BrowserSqliteDeps {
   criarWorker(): SqliteWorkerApi;
   /** The localStorage-backed fallback, run in this thread; undefined when it cannot open. */
   abrirKvvfs(): Promise<SqlDatabase | undefined>;
-  canal: CanalAbas | undefined;
+  /** Made on the first open, so a tab that never opens the file keeps no channel. */
+  criarCanal(): CanalAbas | undefined;
   log(linha: string): void;
   persistir(): void;
   /** How long a take-over waits for the holder's answer before trying anyway. */
@@ -72,7 +73,7 @@ function defaultDeps(): BrowserSqliteDeps {
         return undefined;
       }
     },
-    canal:
+    criarCanal: () =>
       typeof BroadcastChannel === 'function' ? (new BroadcastChannel(NOME_CANAL) as CanalAbas) : undefined,
     log: (linha) => console.info(linha),
     persistir: () => {
@@ -111,10 +112,17 @@ export class BrowserSqliteDatabaseFactory extends ChangeNotifier implements Sqli
   private _modo: ModoBanco | undefined;
   private _falhouAssumir = false;
 
+  private canal: CanalAbas | undefined;
+
   constructor(deps: BrowserSqliteDeps) {
     super();
     this.deps = deps;
-    deps.canal?.addEventListener('message', (event) => {
+  }
+
+  private _ligarCanal(): void {
+    if (this.canal) return;
+    this.canal = this.deps.criarCanal();
+    this.canal?.addEventListener('message', (event) => {
       const mensagem = parseMensagem(event.data);
       if (mensagem) void this._aoReceber(mensagem);
     });
@@ -160,7 +168,7 @@ export class BrowserSqliteDatabaseFactory extends ChangeNotifier implements Sqli
       this.vezDeAbrir = resolve;
       setTimeout(resolve, this.deps.esperaAssumirMs);
     });
-    this.deps.canal?.postMessage({ tipo: 'pedido', de: this.tabId });
+    this.canal?.postMessage({ tipo: 'pedido', de: this.tabId });
     await respondeu;
     this.vezDeAbrir = undefined;
     const resultado = await this._tentarAbrir();
@@ -187,6 +195,7 @@ export class BrowserSqliteDatabaseFactory extends ChangeNotifier implements Sqli
 
   private async _abrir(): Promise<SqlDatabase> {
     this._setEstado('abrindo');
+    this._ligarCanal();
     if (!this.persistiu) {
       this.persistiu = true;
       this.deps.persistir();
@@ -259,7 +268,7 @@ export class BrowserSqliteDatabaseFactory extends ChangeNotifier implements Sqli
       this._setEstado('liberado');
       await worker.liberar();
     });
-    this.deps.canal?.postMessage({ tipo: 'liberado', de: this.tabId, para: mensagem.de });
+    this.canal?.postMessage({ tipo: 'liberado', de: this.tabId, para: mensagem.de });
   }
 
   private _enfileirar<T>(operacao: () => Promise<T>): Promise<T> {

@@ -1,0 +1,164 @@
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it, vi } from 'vitest';
+import { loadSqlite } from '../platform/sqlite/loadSqlite';
+import {
+  BrowserSqliteDatabaseFactory,
+  type BrowserSqliteDeps,
+  type CanalAbas,
+} from '../platform/sqlite/BrowserSqliteDatabaseFactory';
+import type { SqlStatement, SqlValue } from '../platform/sqlite/SqlDatabase';
+import { WasmSqlDatabase } from '../platform/sqlite/WasmSqlDatabase';
+import type { SqliteWorkerApi } from '../platform/sqlite/workerApi';
+import { DatabaseHelper } from './DatabaseHelper';
+import { MemoryAssetBundle } from './testing';
+import { OtherTabNoticeView } from './OtherTabNotice';
+
+/** One origin: a pool only one "tab" may hold, one file and a channel between the tabs. */
+async function createOrigin() {
+  const sqlite3 = await loadSqlite();
+  const file = new WasmSqlDatabase(new sqlite3.oo1.DB(':memory:', 'c'));
+  const pool: { holder: object | undefined } = { holder: undefined };
+  const listeners: Array<{ owner: object; listener: (event: MessageEvent<unknown>) => void }> = [];
+
+  function worker(): SqliteWorkerApi {
+    const self = {};
+    const held = () => {
+      if (pool.holder !== self) throw new Error('pool not held');
+      return file;
+    };
+    return Object.assign(self, {
+      abrir: async () => {
+        if (pool.holder && pool.holder !== self) return { estado: 'ocupado' as const };
+        pool.holder = self;
+        return { estado: 'aberto' as const, modo: 'opfs' as const };
+      },
+      abrirEmMemoria: async () => ({ estado: 'aberto' as const, modo: 'memory' as const }),
+      execute: async (sql: string, params: readonly SqlValue[]) => held().executeSync(sql, params),
+      select: async (sql: string, params: readonly SqlValue[]) => held().selectSync(sql, params),
+      insert: async (sql: string, params: readonly SqlValue[]) => held().insertSync(sql, params),
+      batch: async (statements: readonly SqlStatement[]) => held().batchSync(statements),
+      liberar: async () => {
+        if (pool.holder === self) pool.holder = undefined;
+      },
+    });
+  }
+
+  function channel(): CanalAbas {
+    const owner = {};
+    return {
+      postMessage: (message) => {
+        for (const l of listeners)
+          if (l.owner !== owner)
+            setTimeout(() => l.listener(new MessageEvent('message', { data: message })), 0);
+      },
+      addEventListener: (_type, listener) => listeners.push({ owner, listener }),
+    };
+  }
+
+  const seed = JSON.stringify([
+    { id: 1, texto: 'Quem construiu a arca?', opcoes: ['Noé', 'Davi'], resposta_correta: 'Noé' },
+  ]);
+
+  function tab(overrides: Partial<BrowserSqliteDeps> = {}) {
+    const log = vi.fn<(line: string) => void>();
+    const persistir = vi.fn();
+    const banco = new BrowserSqliteDatabaseFactory({
+      criarWorker: worker,
+      abrirKvvfs: async () => undefined,
+      criarCanal: channel,
+      log,
+      persistir,
+      esperaAssumirMs: 60_000,
+      ...overrides,
+    });
+    const helper = new DatabaseHelper(banco, new MemoryAssetBundle({ 'assets/data/questoes.json': seed }));
+    return { banco, helper, log, persistir };
+  }
+
+  return { tab, file };
+}
+
+const settled = (p: Promise<unknown>) => {
+  let done = false;
+  void p.then(
+    () => (done = true),
+    () => (done = true),
+  );
+  return () => done;
+};
+
+const flush = () => act(() => new Promise<void>((r) => setTimeout(r, 5)));
+
+describe('a second tab over the exclusive pool', () => {
+  it('waits with the notice instead of saving, and takes the file over on request', async () => {
+    const origin = await createOrigin();
+    const first = origin.tab();
+    await first.helper.salvarRecorde('Ana', 10, 1, 1);
+    expect(first.banco.estado).toBe('aberto');
+    expect(first.log).toHaveBeenCalledWith(expect.stringContaining('OPFS'));
+    expect(first.persistir).toHaveBeenCalledTimes(1);
+
+    const second = origin.tab();
+    const save = second.helper.salvarRecorde('Bia', 20, 2, 1);
+    const saved = settled(save);
+    await flush();
+    expect(second.banco.estado).toBe('outraAba');
+    expect(saved()).toBe(false);
+
+    render(<OtherTabNoticeView banco={second.banco} />);
+    expect(
+      screen.getByRole('alertdialog', { name: 'O Quivra está aberto em outra aba' }),
+    ).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Usar nesta aba' }));
+    await act(() => save);
+    expect(second.banco.estado).toBe('aberto');
+    expect(first.banco.estado).toBe('liberado');
+    expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument();
+
+    // The first tab now waits too, and its save lands once it takes the file back.
+    const late = first.helper.salvarRecorde('Caio', 30, 3, 1);
+    const lateSaved = settled(late);
+    await flush();
+    expect(lateSaved()).toBe(false);
+    await act(() => first.banco.assumir());
+    await late;
+    expect(second.banco.estado).toBe('liberado');
+    const names = origin.file.selectSync('SELECT jogador FROM recordes ORDER BY id').map((r) => r['jogador']);
+    expect(names).toEqual(['Ana', 'Bia', 'Caio']);
+    expect(origin.file.selectSync('SELECT COUNT(*) AS n FROM questoes')).toEqual([{ n: 1 }]);
+  });
+
+  it('tells the player when the other tab does not let go', async () => {
+    vi.useFakeTimers();
+    try {
+      const origin = await createOrigin();
+      const holder = origin.tab({ criarCanal: () => undefined });
+      await holder.helper.database;
+      const second = origin.tab({ esperaAssumirMs: 3000 });
+      void second.helper.database;
+      await vi.advanceTimersByTimeAsync(1);
+      expect(second.banco.estado).toBe('outraAba');
+
+      render(<OtherTabNoticeView banco={second.banco} />);
+      const takeOver = second.banco.assumir();
+      await act(() => vi.advanceTimersByTimeAsync(1));
+      expect(screen.getByRole('button', { name: 'Aguarde…' })).toBeDisabled();
+      await act(() => vi.advanceTimersByTimeAsync(3000));
+      await takeOver;
+      expect(second.banco.estado).toBe('outraAba');
+      expect(screen.getByRole('alert')).toHaveTextContent('A outra aba não liberou o banco');
+      expect(screen.getByRole('button', { name: 'Usar nesta aba' })).toBeEnabled();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('shows nothing while this tab holds the file', async () => {
+    const origin = await createOrigin();
+    const only = origin.tab();
+    await only.helper.database;
+    const { container } = render(<OtherTabNoticeView banco={only.banco} />);
+    expect(container).toBeEmptyDOMElement();
+  });
+});
