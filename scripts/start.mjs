@@ -3,6 +3,7 @@
 import { spawnSync, spawn } from 'node:child_process';
 import { existsSync, statSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 const root = new URL('..', import.meta.url).pathname;
 const sources = ['src', 'public', 'presenter', 'index.html', 'vite.config.ts', 'package.json'];
@@ -29,7 +30,9 @@ if (stale) {
 
 // The server prints the app, presenter and LAN addresses once it listens (PORT, default 8080;
 // HOST, default 0.0.0.0 so phones on the hall's network can reach it).
-const child = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/main.ts'], {
+// tsx is loaded into the server's own process, so the PID here is the server's and signals reach it.
+const tsxLoader = pathToFileURL(join(root, 'node_modules', 'tsx', 'dist', 'loader.mjs')).href;
+const child = spawn(process.execPath, ['--import', tsxLoader, 'server/main.ts'], {
   cwd: root,
   stdio: 'inherit',
   env: process.env,

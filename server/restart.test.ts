@@ -2,13 +2,15 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { ApiService } from '../src/services/ApiService';
 import { FetchHttpClient } from '../src/core/platform/http';
 import { MemorySettingsStore } from '../src/core/platform/SettingsStore';
 import { QUESTOES_JSON, pastaTemporaria } from './test/apoio';
 
 const raiz = resolve(import.meta.dirname, '..');
-const tsx = join(raiz, 'node_modules', 'tsx', 'dist', 'cli.mjs');
+// Loaded in the server's own process (tsx's cli would fork a child that a SIGKILL leaves running).
+const tsx = pathToFileURL(join(raiz, 'node_modules', 'tsx', 'dist', 'loader.mjs')).href;
 const pasta = pastaTemporaria('quivra-reinicio-');
 const questoesArquivo = join(pasta.caminho, 'questoes.json');
 writeFileSync(questoesArquivo, JSON.stringify(QUESTOES_JSON));
@@ -21,7 +23,7 @@ afterAll(() => {
 
 /** Starts `server/main.ts` as `npm start` would and resolves with its base address once it listens. */
 function iniciarProcesso(): Promise<{ filho: ChildProcess; base: string }> {
-  const filho = spawn(process.execPath, [tsx, join(raiz, 'server', 'main.ts')], {
+  const filho = spawn(process.execPath, ['--import', tsx, join(raiz, 'server', 'main.ts')], {
     cwd: raiz,
     env: {
       ...process.env,
@@ -100,6 +102,7 @@ describe('a server killed mid-question', () => {
     const antes = await ana.obterEstadoSala(sala.id, idAna);
 
     await morrer(primeiro.filho);
+    await expect(fetch(primeiro.base + '/quivra/api/saude')).rejects.toThrow();
     const segundo = await iniciarProcesso();
     ana.baseUrl = bia.baseUrl = `${segundo.base}/quivra`;
 

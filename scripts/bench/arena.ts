@@ -31,7 +31,8 @@ export interface ArenaBenchResult {
 }
 
 const raiz = resolve(import.meta.dirname, '..', '..');
-const tsx = join(raiz, 'node_modules', 'tsx', 'dist', 'cli.mjs');
+// tsx loaded into the server's own process, so the process measured and killed is the server.
+const tsx = pathToFileURL(join(raiz, 'node_modules', 'tsx', 'dist', 'loader.mjs')).href;
 
 interface Resposta {
   status: number;
@@ -216,7 +217,7 @@ export async function runArenaBench(opcoes: ArenaBenchOptions = {}): Promise<Are
   const agente = new Agent({ keepAlive: true, maxSockets: 256 });
   try {
     const arena = await iniciarFilho(
-      [tsx, join(raiz, 'server', 'main.ts')],
+      ['--import', tsx, join(raiz, 'server', 'main.ts')],
       {
         PORT: '0',
         HOST: '127.0.0.1',
