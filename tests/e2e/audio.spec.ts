@@ -1,0 +1,72 @@
+import { expect, test, type Page } from '@playwright/test';
+
+// The shape the harness page puts on window (it is built by Vite, not by this test's compiler).
+interface AudioHarness {
+  playEachOnPlayer(): Promise<
+    Array<{ asset: string; ok: boolean; playingAfterResolve: boolean; error?: string }>
+  >;
+  playMissing(): Promise<string>;
+  runService(): Promise<{ steps: string[]; bgPlaying: boolean; bgStillPlaying: boolean }>;
+  serviceMissingFx(): Promise<void>;
+}
+declare global {
+  interface Window {
+    audioHarness: AudioHarness;
+  }
+}
+
+const HARNESS = (process.env.HARNESS_ORIGIN ?? 'http://127.0.0.1:4174') + '/audio.html';
+
+function collectProblems(page: Page): string[] {
+  const problems: string[] = [];
+  page.on('pageerror', (error) => problems.push(`pageerror: ${error.message}`));
+  page.on('console', (msg) => {
+    // The browser's own favicon request is not ours to judge.
+    if (msg.type() === 'error' && !msg.location().url.endsWith('/favicon.ico')) {
+      problems.push(`console.error: ${msg.text()} (${msg.location().url})`);
+    }
+    if (msg.text().startsWith('Erro ')) problems.push(`debug: ${msg.text()}`);
+  });
+  return problems;
+}
+
+async function open(page: Page): Promise<void> {
+  await page.goto(HARNESS);
+  await expect(page.locator('#status')).toHaveText('pronto');
+}
+
+test('every cue loads and starts on a real howler player', async ({ page }) => {
+  const problems = collectProblems(page);
+  await open(page);
+  const results = await page.evaluate(() => window.audioHarness.playEachOnPlayer());
+  expect(results).toHaveLength(24);
+  for (const r of results) expect(r, r.asset).toMatchObject({ ok: true, playingAfterResolve: true });
+  expect(problems).toEqual([]);
+});
+
+test('the audio service plays every operation without a failure line', async ({ page }) => {
+  const problems = collectProblems(page);
+  await open(page);
+  const run = await page.evaluate(() => window.audioHarness.runService());
+  expect(run.steps).toHaveLength(31);
+  expect(run.bgPlaying).toBe(true);
+  // A second background request while one plays keeps the first going.
+  expect(run.bgStillPlaying).toBe(true);
+  expect(problems).toEqual([]);
+});
+
+test('a missing file is a rejected play for the player and one debug line for the service', async ({
+  page,
+}) => {
+  const pageErrors: string[] = [];
+  const debugLines: string[] = [];
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+  page.on('console', (msg) => {
+    if (msg.type() === 'debug') debugLines.push(msg.text());
+  });
+  await open(page);
+  expect(await page.evaluate(() => window.audioHarness.playMissing())).toMatch(/^rejected: /);
+  await page.evaluate(() => window.audioHarness.serviceMissingFx());
+  expect(debugLines.filter((l) => l.startsWith('Erro ao tocar FX (nao_existe): '))).toHaveLength(1);
+  expect(pageErrors).toEqual([]);
+});
