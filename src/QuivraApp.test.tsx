@@ -4,6 +4,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { QuivraApp } from './QuivraApp';
 
 vi.mock('./screens/solo/SoloGameScreen', () => ({ SoloGameScreen: () => <p>solo</p> }));
+// The browser database watcher has no place in jsdom.
+vi.mock('./core/database/OtherTabNotice', () => ({ OtherTabNotice: () => null }));
 
 describe('QuivraApp', () => {
   it('sets the title, opens on home, makes the one engine on first ask and disposes it with the root', async () => {

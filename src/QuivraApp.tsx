@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import { OtherTabNotice } from './core/database/OtherTabNotice';
 import { NavigatorHost } from './core/ui/Navigator';
 import { appServiceSources } from './core/ui/appServices';
 import { ServicesProvider, type ServiceSources } from './core/ui/services';
@@ -19,6 +20,7 @@ export function QuivraApp({ sources = appServiceSources }: QuivraAppProps) {
   return (
     <ServicesProvider sources={sources}>
       <NavigatorHost initialPage={<HomeScreen />} />
+      <OtherTabNotice />
     </ServicesProvider>
   );
 }

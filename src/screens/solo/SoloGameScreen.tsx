@@ -298,7 +298,7 @@ export function SoloGameScreen() {
           </div>
         </main>
         {_buildBottomBar(engine)}
-        <p className="visually-hidden" role="status" aria-live="polite">
+        <p className="visually-hidden" role="status" aria-live="polite" data-testid="veredito">
           {veredito}
         </p>
       </div>
