@@ -1,0 +1,75 @@
+import { House, RotateCcw, Trophy } from 'lucide-react';
+import { useState } from 'react';
+import { useNavigator } from '../../core/ui/Navigator';
+import { useServices } from '../../core/ui/services';
+import { StageBackdrop } from '../../theme/StageBackdrop';
+import { engineDoJogo } from '../solo/engineDoJogo';
+import { SoloGameScreen } from '../solo/SoloGameScreen';
+import { ConfettiLayer } from './ConfettiLayer';
+import { criarConfete } from './confete';
+import styles from './ResultScreen.module.css';
+
+function _buildStatItem(label: string, value: string) {
+  return (
+    <div className={styles.stat}>
+      <span className={styles.statLabel}>{label}</span>
+      <span className={styles.statValue}>{value}</span>
+    </div>
+  );
+}
+
+/** Closes a solo match: the final figures over falling confetti, and the two ways on. */
+export function ResultScreen() {
+  const services = useServices();
+  const navigator = useNavigator();
+  const [_pieces] = useState(() => criarConfete());
+
+  // Read once per build, without subscribing: the finished match does not change under us.
+  const engine = engineDoJogo(services);
+  const jogadorNome = engine?.jogadorNome ?? '';
+  const pontuacao = engine?.pontuacao ?? 0;
+  const numero = (engine?.indiceAtual ?? 0) + 1;
+  const fase = engine?.faseAtual ?? 1;
+
+  const jogarNovamente = () => {
+    engine?.iniciarNovaPartida(jogadorNome).catch((error: unknown) => {
+      console.error('Erro ao iniciar a partida: ' + String(error));
+    });
+    void navigator.replace(<SoloGameScreen />);
+  };
+
+  return (
+    <StageBackdrop safeArea={false}>
+      <ConfettiLayer pieces={_pieces} />
+      <main className={styles.scroller}>
+        <div className={styles.conteudo}>
+          <div className={styles.medalhao} aria-hidden="true">
+            <Trophy />
+          </div>
+          <p className={styles.rotulo}>PARTIDA FINALIZADA</p>
+          <h1 className={styles.titulo}>Show Concluído!</h1>
+          <p className={styles.parabens}>{`Parabéns, ${jogadorNome}!`}</p>
+          <section className={styles.placar} aria-label="Pontuação final">
+            <span className={styles.placarRotulo}>PONTUAÇÃO FINAL</span>
+            <span className={styles.placarValor} data-testid="pontuacao-final">
+              {String(Math.trunc(pontuacao))}
+            </span>
+            <hr className={styles.divisor} />
+            <div className={styles.stats}>
+              {_buildStatItem('Perguntas', `${numero}/24`)}
+              {_buildStatItem('Fase Alcançada', `${fase}ª`)}
+            </div>
+          </section>
+          <button type="button" className={styles.jogar} onClick={jogarNovamente}>
+            <RotateCcw aria-hidden="true" />
+            Jogar Novamente
+          </button>
+          <button type="button" className={styles.voltar} onClick={() => navigator.popToFirst()}>
+            <House aria-hidden="true" />
+            Voltar ao Menu Inicial
+          </button>
+        </div>
+      </main>
+    </StageBackdrop>
+  );
+}

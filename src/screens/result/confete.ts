@@ -1,0 +1,121 @@
+/** One piece of confetti; fractions of the layer except `size`, which is in CSS pixels. */
+export interface ConfettiPiece {
+  readonly x: number;
+  readonly y: number;
+  readonly speed: number;
+  readonly size: number;
+  readonly color: string;
+  readonly drift: number;
+}
+
+export const CORES_CONFETE = ['#F59E0B', '#FDE68A', '#38BDF8', '#10B981', '#F43F5E'] as const;
+export const QUANTIDADE_CONFETE = 45;
+export const SEMENTE_CONFETE = 42;
+export const CICLO_CONFETE_MS = 6000;
+export const ALFA_CONFETE = 191 / 255;
+export const RAIO_CONFETE = 2;
+
+/** mulberry32: a small, well-known 32-bit generator; the same seed gives the same sequence. */
+export function mulberry32(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** The pieces, drawn field by field in a fixed order so every opening starts the same. */
+export function criarConfete(semente = SEMENTE_CONFETE, quantidade = QUANTIDADE_CONFETE): ConfettiPiece[] {
+  const next = mulberry32(semente);
+  const pieces: ConfettiPiece[] = [];
+  for (let i = 0; i < quantidade; i++) {
+    const x = next();
+    const y = next();
+    const speed = 0.25 + 0.45 * next();
+    const size = 5 + 6 * next();
+    const color = CORES_CONFETE[Math.floor(next() * CORES_CONFETE.length)] ?? CORES_CONFETE[0];
+    const drift = (next() - 0.5) * 0.12;
+    pieces.push(Object.freeze({ x, y, speed, size, color, drift }));
+  }
+  return pieces;
+}
+
+/** The fractional part, always in [0, 1), negative inputs included. */
+export function fracao(v: number): number {
+  const r = v - Math.floor(v);
+  return r >= 1 ? 0 : r;
+}
+
+/** One rectangle to fill: centre, size, colour at `alpha`, rounded by `radius`. */
+export interface RetanguloConfete {
+  readonly cx: number;
+  readonly cy: number;
+  readonly width: number;
+  readonly height: number;
+  readonly color: string;
+  readonly alpha: number;
+  readonly radius: number;
+}
+
+/** Where every piece stands at cycle position `t` on a `width` × `height` layer, in list order. */
+export function pintarConfete(
+  pieces: readonly ConfettiPiece[],
+  t: number,
+  width: number,
+  height: number,
+): RetanguloConfete[] {
+  return pieces.map((p) => ({
+    cx: fracao(p.x + Math.sin(2 * Math.PI * t + p.y * 10) * p.drift) * width,
+    cy: fracao(p.y + t * p.speed * 2) * height,
+    width: p.size,
+    height: 0.6 * p.size,
+    color: p.color,
+    alpha: ALFA_CONFETE,
+    radius: RAIO_CONFETE,
+  }));
+}
+
+/** A frame needs painting again exactly when the cycle position moved. */
+export function precisaRepintar(antes: { progress: number }, agora: { progress: number }): boolean {
+  return antes.progress !== agora.progress;
+}
+
+/** The cycle position of a moment `ms` after the start. */
+export function progressoEm(ms: number): number {
+  return fracao(ms / CICLO_CONFETE_MS);
+}
+
+/** The part of a 2D context the painting uses. */
+export interface PincelConfete {
+  clearRect(x: number, y: number, w: number, h: number): void;
+  beginPath(): void;
+  fill(): void;
+  fillStyle: string | CanvasGradient | CanvasPattern;
+  globalAlpha: number;
+  roundRect?: (x: number, y: number, w: number, h: number, r: number) => void;
+  rect(x: number, y: number, w: number, h: number): void;
+}
+
+/** Paints one frame; coordinates are CSS pixels (the caller scales for the pixel ratio). */
+export function desenharConfete(
+  ctx: PincelConfete,
+  retangulos: readonly RetanguloConfete[],
+  width: number,
+  height: number,
+): void {
+  ctx.clearRect(0, 0, width, height);
+  for (const r of retangulos) {
+    ctx.globalAlpha = r.alpha;
+    ctx.fillStyle = r.color;
+    ctx.beginPath();
+    const x = r.cx - r.width / 2;
+    const y = r.cy - r.height / 2;
+    if (typeof ctx.roundRect === 'function') ctx.roundRect(x, y, r.width, r.height, r.radius);
+    else ctx.rect(x, y, r.width, r.height);
+    ctx.fill();
+  }
+  ctx.globalAlpha = 1;
+}

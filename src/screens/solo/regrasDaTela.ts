@@ -1,0 +1,61 @@
+import { ehRespostaCerta } from '../../core/text/normalize';
+import { OptionState } from '../../widgets/DorvanteOptionCard';
+
+/** Positions get the letters A to D; a longer option list is cut to these four. */
+export const LETRAS = ['A', 'B', 'C', 'D'] as const;
+export const MAX_OPCOES = LETRAS.length;
+
+/** The countdown chip turns red from this many seconds down. */
+export const SEGUNDOS_ALERTA = 10;
+
+export interface RodadaVista {
+  readonly opcoesEliminadas: readonly number[];
+  readonly respostaSelecionada: number | undefined;
+  readonly acertou: boolean | undefined;
+  readonly respostaCorreta: string;
+}
+
+/** The look of the option at `posicao`; the first rule that applies wins. */
+export function estadoDaOpcao(posicao: number, texto: string, rodada: RodadaVista): OptionState {
+  if (rodada.opcoesEliminadas.includes(posicao)) return OptionState.eliminated;
+  if (posicao === rodada.respostaSelecionada) {
+    if (rodada.acertou === undefined) return OptionState.selected;
+    return rodada.acertou ? OptionState.correct : OptionState.wrong;
+  }
+  if (rodada.acertou === undefined) return OptionState.idle;
+  return ehRespostaCerta(texto, rodada.respostaCorreta) ? OptionState.correct : OptionState.idle;
+}
+
+/** The part of a key press the shortcuts look at. */
+export interface TeclaPressionada {
+  readonly key: string;
+  readonly code: string;
+  readonly shiftKey: boolean;
+  readonly ctrlKey: boolean;
+  readonly altKey: boolean;
+  readonly metaKey: boolean;
+  readonly isComposing?: boolean;
+}
+
+const LETRA = /^[a-d]$/i;
+const DIGITO_PRINCIPAL = /^Digit([1-4])$/;
+const LETRA_FISICA = /^Key([A-D])$/;
+
+/**
+ * The option position a key answers, or undefined. Letters follow the typed character (so they
+ * match the player's layout), digits the physical main row (so the number pad stays out and
+ * layouts whose digits need Shift still work without it).
+ */
+export function posicaoDoAtalho(tecla: TeclaPressionada): number | undefined {
+  if (tecla.shiftKey || tecla.ctrlKey || tecla.altKey || tecla.metaKey || tecla.isComposing) return undefined;
+  const digito = DIGITO_PRINCIPAL.exec(tecla.code);
+  if (digito?.[1]) return Number(digito[1]) - 1;
+  if (LETRA.test(tecla.key)) return tecla.key.toLowerCase().charCodeAt(0) - 'a'.charCodeAt(0);
+  // Keyboards whose letter keys type no Latin letter fall back to the key's place.
+  const fisica = LETRA_FISICA.exec(tecla.code);
+  if (fisica?.[1] && !/^[a-z]$/i.test(tecla.key)) return fisica[1].charCodeAt(0) - 'A'.charCodeAt(0);
+  // Some virtual keyboards send no code at all: take their digits at face value.
+  if ((tecla.code === '' || tecla.code === 'Unidentified') && /^[1-4]$/.test(tecla.key))
+    return Number(tecla.key) - 1;
+  return undefined;
+}
