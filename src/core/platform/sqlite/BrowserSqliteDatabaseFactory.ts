@@ -162,20 +162,25 @@ export class BrowserSqliteDatabaseFactory extends ChangeNotifier implements Sqli
   /** Asks the tab holding the file to let go, then opens it here. */
   async assumir(): Promise<void> {
     if (this._estado !== 'outraAba' && this._estado !== 'liberado') return;
+    const antes = this._estado;
     this._falhouAssumir = false;
     this._setEstado('assumindo');
-    const respondeu = new Promise<void>((resolve) => {
-      this.vezDeAbrir = resolve;
-      setTimeout(resolve, this.deps.esperaAssumirMs);
-    });
-    this.canal?.postMessage({ tipo: 'pedido', de: this.tabId });
-    await respondeu;
-    this.vezDeAbrir = undefined;
-    const resultado = await this._tentarAbrir();
-    if (resultado === 'ocupado') {
-      this._falhouAssumir = true;
-      this._setEstado('outraAba');
+    try {
+      // The holder may already be gone (tab closed): then the file opens at once.
+      if ((await this._tentarAbrir()) === 'aberto') return;
+      const respondeu = new Promise<void>((resolve) => {
+        this.vezDeAbrir = resolve;
+        setTimeout(resolve, this.deps.esperaAssumirMs);
+      });
+      this.canal?.postMessage({ tipo: 'pedido', de: this.tabId });
+      await respondeu;
+      this.vezDeAbrir = undefined;
+      if ((await this._tentarAbrir()) === 'aberto') return;
+    } catch {
+      // reported below like a refusal; the next press tries again
     }
+    this._falhouAssumir = true;
+    this._setEstado(antes === 'liberado' ? 'liberado' : 'outraAba');
   }
 
   private _setEstado(estado: EstadoBanco): void {
