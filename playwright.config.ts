@@ -1,4 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
+import { APP_PORT, APP_URL, HARNESS_PORT, HARNESS_URL, OUT_SUFFIX } from './tests/e2e/env';
 
 const executablePath = process.env.CHROMIUM_PATH;
 if (!executablePath) {
@@ -15,24 +16,28 @@ export default defineConfig({
   timeout: 60_000,
   reporter: [['list']],
   use: {
-    baseURL: 'http://127.0.0.1:4173',
+    baseURL: APP_URL,
     trace: 'off',
     launchOptions: {
       executablePath,
-      args: ['--autoplay-policy=no-user-gesture-required', '--disable-background-networking', '--disable-component-update'],
+      args: [
+        '--autoplay-policy=no-user-gesture-required',
+        '--disable-background-networking',
+        '--disable-component-update',
+      ],
     },
   },
   projects: [{ name: 'chromium', use: { ...devices['Desktop Chrome'] } }],
   webServer: [
     {
-      command: `"${node}" node_modules/vite/bin/vite.js preview --port 4173 --strictPort --host 127.0.0.1`,
-      url: 'http://127.0.0.1:4173/',
+      command: `"${node}" node_modules/vite/bin/vite.js preview --outDir dist${OUT_SUFFIX} --port ${APP_PORT} --strictPort --host 127.0.0.1`,
+      url: `${APP_URL}/`,
       reuseExistingServer: false,
       timeout: 60_000,
     },
     {
-      command: `"${node}" node_modules/vite/bin/vite.js preview --config vite.harness.config.ts --port 4174 --strictPort --host 127.0.0.1`,
-      url: 'http://127.0.0.1:4174/',
+      command: `"${node}" node_modules/vite/bin/vite.js preview --config vite.harness.config.ts --port ${HARNESS_PORT} --strictPort --host 127.0.0.1`,
+      url: `${HARNESS_URL}/`,
       reuseExistingServer: false,
       timeout: 60_000,
     },

@@ -14,7 +14,11 @@ const pages = Object.fromEntries(
 export default defineConfig({
   root,
   publicDir: resolve(import.meta.dirname, 'public'),
-  build: { outDir: resolve(import.meta.dirname, 'dist-harness'), emptyOutDir: true, rollupOptions: { input: pages } },
+  build: {
+    outDir: resolve(import.meta.dirname, `dist-harness${process.env.E2E_OUT ?? ''}`),
+    emptyOutDir: true,
+    rollupOptions: { input: pages },
+  },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   preview: { host: '127.0.0.1', port: 4174, strictPort: true, allowedHosts: true },

@@ -16,6 +16,7 @@ function run(args, env = {}) {
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-run(['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn']);
+const suffix = process.env.E2E_OUT ?? '';
+run(['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn', '--outDir', `dist${suffix}`]);
 run(['node_modules/vite/bin/vite.js', 'build', '--config', 'vite.harness.config.ts', '--logLevel', 'warn']);
 run(['node_modules/@playwright/test/cli.js', 'test', ...process.argv.slice(2)], { CHROMIUM_PATH: chromium });

@@ -1,3 +1,4 @@
+import { HARNESS_URL } from './env';
 import { expect, test, type Page } from '@playwright/test';
 
 // The shape the harness page puts on window (it is built by Vite, not by this test's compiler).
@@ -15,7 +16,7 @@ declare global {
   }
 }
 
-const HARNESS = (process.env.HARNESS_ORIGIN ?? 'http://127.0.0.1:4174') + '/audio.html';
+const HARNESS = HARNESS_URL + '/audio.html';
 
 function collectProblems(page: Page): string[] {
   const problems: string[] = [];

@@ -1,7 +1,8 @@
+import { HARNESS_URL } from './env';
 import { expect, test, type Page } from '@playwright/test';
 import type {} from './harness/db.types';
 
-const HARNESS = (process.env.QUIVRA_HARNESS_URL ?? 'http://127.0.0.1:4174') + '/db.html';
+const HARNESS = HARNESS_URL + '/db.html';
 
 async function abrir(page: Page) {
   await page.goto(HARNESS);

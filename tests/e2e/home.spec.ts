@@ -1,3 +1,4 @@
+import { HARNESS_URL } from './env';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 
@@ -32,7 +33,7 @@ for (const l of layouts) {
 
     for (const botao of await page.getByRole('button').all()) {
       const box = await botao.boundingBox();
-      expect(box, await botao.textContent()).not.toBeNull();
+      expect(box, (await botao.textContent()) ?? undefined).not.toBeNull();
       expect(Math.min(box!.width, box!.height)).toBeGreaterThanOrEqual(44);
     }
 
@@ -90,7 +91,7 @@ test('mute survives a reload', async ({ page }) => {
 });
 
 test.describe('option card and pause dialog in the browser', () => {
-  const harness = 'http://127.0.0.1:4174/widgets.html';
+  const harness = `${HARNESS_URL}/widgets.html`;
 
   test('fill and border ease over 200 ms, except into eliminated; the eliminated card ignores taps', async ({
     page,
