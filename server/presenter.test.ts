@@ -210,6 +210,34 @@ describe('presenter actions', () => {
     ]);
   });
 
+  it('names the first player to answer right, not the first to answer, with the points earned', async () => {
+    s = await iniciarServidor();
+    const sala = await s.criarSala({ perguntas: 1, segundos: 20 });
+    const [lento, errado, rapido] = await Promise.all(
+      ['Lento', 'Errado', 'Rápido'].map((n) =>
+        entrarJogador(s!, sala.codigo, n, n === 'Rápido' ? 'Sal' : undefined),
+      ),
+    );
+    await s.acao(sala, 'iniciar');
+    const q = (await s.visao(sala))['pergunta_atual'] as { id: number; opcoes: string[] };
+    const responde = async (j: typeof lento, opcao: number, depoisMs: number) => {
+      s!.relogio.avancar(depoisMs);
+      await j!.api.responderRodada(j!.participanteId, q.id, q.opcoes[opcao]!, sala.id);
+    };
+    const maisRapido = async () => (await s!.visao(sala))['respostas'] as Json;
+    expect((await maisRapido())['mais_rapido']).toBeNull();
+    await responde(errado, 0, 1_000);
+    expect((await maisRapido())['mais_rapido']).toBeNull();
+    await responde(rapido, 1, 3_000);
+    await responde(lento, 1, 6_000);
+    expect((await maisRapido())['mais_rapido']).toEqual({
+      id: rapido!.participanteId,
+      nome: 'Rápido',
+      equipe_nome: 'Sal',
+      pontos: 900,
+    });
+  });
+
   it('freezes the countdown while paused and at the end', async () => {
     s = await iniciarServidor();
     const sala = await s.criarSala({ perguntas: 1, segundos: 20 });

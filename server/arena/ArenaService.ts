@@ -235,10 +235,19 @@ export class ArenaService {
     const respostas = this.store.respostasDaPergunta(sala.id, sala.indice);
     const porOpcao = q ? q.opcoes.map(() => 0) : [];
     let acertos = 0;
+    let primeiraCerta: RespostaRegistro | undefined;
     for (const r of respostas.values()) {
       if (r.opcao < porOpcao.length) porOpcao[r.opcao]! += 1;
-      if (r.correta) acertos++;
+      if (!r.correta) continue;
+      acertos++;
+      if (
+        !primeiraCerta ||
+        r.respondidaEm < primeiraCerta.respondidaEm ||
+        (r.respondidaEm === primeiraCerta.respondidaEm && r.participanteId < primeiraCerta.participanteId)
+      )
+        primeiraCerta = r;
     }
+    const rapido = primeiraCerta && c.porId.get(primeiraCerta.participanteId);
     return {
       ...this.parteComum(sala, c),
       pergunta_atual: q
@@ -251,7 +260,21 @@ export class ArenaService {
             explicacao: q.explicacao,
           }
         : null,
-      respostas: { total: respostas.size, por_opcao: porOpcao, acertos },
+      respostas: {
+        total: respostas.size,
+        por_opcao: porOpcao,
+        acertos,
+        // The big screen shows who got it right first once the answer is out.
+        mais_rapido:
+          primeiraCerta && rapido
+            ? {
+                id: rapido.id,
+                nome: rapido.nome,
+                equipe_nome: rapido.equipe_nome,
+                pontos: primeiraCerta.pontos,
+              }
+            : null,
+      },
       participantes: c.ranking.map((e) => ({ ...e, respondeu: respostas.has(e.id) })),
       equipes: c.equipes,
       acoes_disponiveis: this.acoesDisponiveis(sala),
