@@ -25,7 +25,7 @@ function umaPergunta(q: Partial<SeedQuestion>): SeedQuestion[] {
   ];
 }
 
-const PREFIXO_CONVIDADO = 'Apóstolo Paulo: "Pelo contexto bíblico, creio que a resposta certa é ';
+const PREFIXO_CONVIDADO = 'Apóstolo Paulo: “Pelo contexto bíblico, creio que a resposta certa é ';
 
 describe('50/50 cards', () => {
   it.each([
@@ -179,7 +179,7 @@ describe('guest opinion', () => {
     audio.calls.length = 0;
     engine.usarConvidado();
     engine.usarConvidado();
-    expect(engine.textoConvidado).toBe(PREFIXO_CONVIDADO + frase + '!"');
+    expect(engine.textoConvidado).toBe(PREFIXO_CONVIDADO + frase + '!”');
     expect(engine.convidadosRestantes).toBe(2);
     expect(audio.calls).toEqual(['fx:sabe1', 'vibrate']);
   });

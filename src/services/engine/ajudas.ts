@@ -40,7 +40,7 @@ export function textoDoConvidado(convidado: string, pergunta: QuestaoModel): str
     letra !== undefined
       ? 'a alternativa ' + letra + ' — ' + pergunta.respostaCorreta
       : pergunta.respostaCorreta;
-  return convidado + ': "Pelo contexto bíblico, creio que a resposta certa é ' + frase + '!"';
+  return convidado + ': “Pelo contexto bíblico, creio que a resposta certa é ' + frase + '!”';
 }
 
 /** Random source seeded by the platform's secure generator, falling back to Math.random. */
