@@ -113,6 +113,7 @@ describe('problemaDaReferencia', () => {
     ['Cânticos 2:1', 'Cânticos'],
     ['Judas 1:3', 'Judas'],
     ['Filemom 1:10', 'Filemom'],
+    ['Salmos 117:1-2', 'Salmos'],
   ])('accepts %s in %s', (ref, livro) => {
     expect(problemaDaReferencia(ref, livro)).toBeUndefined();
   });

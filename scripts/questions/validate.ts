@@ -25,6 +25,8 @@ export interface Relatorio {
 }
 
 const parser = new bcv_parser(lang);
+// Without this a range covering a whole chapter (Salmos 117:1-2) compacts to the bare chapter.
+parser.set_options({ osis_compaction_strategy: 'bcv' });
 
 /** OSIS code of each catalogue book, as the parser names it. */
 const OSIS_DO_LIVRO = new Map<string, string>(
