@@ -243,7 +243,9 @@ export function SoloGameScreen() {
         <span className={styles.ajudaIcone} aria-hidden="true">
           {icone}
         </span>
-        <span className={styles.ajudaRotulo}>{`${rotulo} (${quantos})`}</span>
+        <span className={styles.ajudaRotulo}>
+          {rotulo} <span className={styles.ajudaConta}>{`(${quantos})`}</span>
+        </span>
       </button>
     );
   }
