@@ -52,7 +52,7 @@ export function problemaDaReferencia(referencia: string, livro: string): string 
   const partes: string[] = unica.osis.split('-');
   if (unica.osis.includes(',') || partes.length > 2)
     return `referência deve ser um versículo ou um trecho: "${referencia}"`;
-  if (!partes.every(ehVersiculo)) return `referência sem versículo: "${referencia}"`;
+  if (!texto.includes(':') || !partes.every(ehVersiculo)) return `referência sem versículo: "${referencia}"`;
   if (!partes.every((p) => p.split('.')[0] === esperado))
     return `referência fora de ${livro}: "${referencia}"`;
   return undefined;
