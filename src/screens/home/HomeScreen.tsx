@@ -7,6 +7,7 @@ import { TextController } from '../../core/ui/TextController';
 import { useMeasuredWidth } from '../../core/ui/useMeasuredWidth';
 import { StageBackdrop } from '../../theme/StageBackdrop';
 import { ArenaJoinScreen } from '../arena/ArenaJoinScreen';
+import { useRetomadaArena } from '../arena/retomada';
 import { SoloGameScreen } from '../solo/SoloGameScreen';
 import { PlayDialog, RankingDialog, RegrasDialog } from './HomeDialogs';
 import { chaveDoRecorde, jogadorDoRecorde, NOME_PADRAO, nomeDoJogador, pontosDoRecorde } from './nomes';
@@ -48,6 +49,9 @@ export function HomeScreen() {
       // A failed query leaves the scoreboard as it was.
     }
   }, [services]);
+
+  // A reload during an arena match, or a shared room link, opens the arena straight away.
+  useRetomadaArena(NOME_PADRAO);
 
   const criado = useRef(false);
   useEffect(() => {

@@ -1,0 +1,314 @@
+import { ArrowLeft, CircleCheck, CircleX, LoaderCircle, Pause, Send, Timer } from 'lucide-react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useBackInterceptor, useDialogs, useNavigator } from '../../core/ui/Navigator';
+import { StageBackdrop } from '../../theme/StageBackdrop';
+import { ConfirmExitDialog } from '../../widgets/ConfirmExitDialog';
+import { DorvanteOptionCard } from '../../widgets/DorvanteOptionCard';
+import { semEsperar, useArenaPortas, type ArenaAudio } from './arenaPortas';
+import {
+  aplicarEstadoSala,
+  DICA_AGUARDANDO,
+  decidirVista,
+  opcoesDa,
+  perguntaAtual,
+  podeBloquear,
+  RODADA_INICIAL,
+  type RodadaArena,
+  type Veredito,
+  type VistaSala,
+} from './estadoSala';
+import { apagarSessao, gravarSessao, lerSessao, type SessaoArena } from './sessaoArena';
+import styles from './ArenaPlayScreen.module.css';
+
+export const INTERVALO_SINCRONIZACAO_MS = 1500;
+
+export interface ArenaPlayScreenProps {
+  salaId: number;
+  codigoSala: string;
+  participanteId: number;
+  nome: string;
+}
+
+/** Where the player stood before a reload of this tab, when the record is this very match. */
+function rodadaGuardada(
+  sessao: SessaoArena | undefined,
+  salaId: number,
+  participanteId: number,
+): RodadaArena {
+  if (!sessao || sessao.salaId !== salaId || sessao.participanteId !== participanteId) return RODADA_INICIAL;
+  return {
+    ...RODADA_INICIAL,
+    perguntaId: sessao.perguntaId,
+    respostaBloqueada: sessao.respostaBloqueada,
+    gabaritoProcessado: sessao.gabaritoProcessado,
+    pontuacao: sessao.pontuacao,
+  };
+}
+
+function tocarVeredito(audio: ArenaAudio, veredito: Veredito): void {
+  if (veredito === 'certa') {
+    semEsperar(() => audio.playFx('certa1'));
+    semEsperar(() => audio.vibrateSuccess());
+  } else {
+    semEsperar(() => audio.playFx('errou1'));
+    semEsperar(() => audio.vibrateError());
+  }
+}
+
+/** What a screen reader hears: once per change of phase, never for the seconds. */
+export function anuncioDaVista(vista: VistaSala, bloqueada: boolean): string {
+  if (vista.modo !== 'pergunta') return vista.tituloEspera;
+  if (vista.resultado === 'certa') return 'Você acertou!';
+  if (vista.resultado === 'errada') return 'Resposta errada.';
+  if (vista.revelado) return 'Gabarito revelado.';
+  if (bloqueada) return 'Resposta enviada!';
+  return `Pergunta ${vista.numeroPergunta}: ${vista.pergunta?.texto ?? ''}`;
+}
+
+/** The player's view of a live room: polls the state and locks and sends one answer a question. */
+export function ArenaPlayScreen({ salaId, codigoSala, participanteId, nome }: ArenaPlayScreenProps) {
+  const { api, audio, sessao } = useArenaPortas();
+  const navigator = useNavigator();
+  const dialogs = useDialogs();
+
+  const [rodada, setRodada] = useState<RodadaArena>(() =>
+    rodadaGuardada(lerSessao(sessao), salaId, participanteId),
+  );
+  const rodadaAtual = useRef(rodada);
+  const vivo = useRef(false);
+  const saiu = useRef(false);
+  const saidaAberta = useRef(false);
+  const timerSincronizacao = useRef<ReturnType<typeof setInterval> | null>(null);
+  // Polls overlap on a slow network; only an answer newer than the last one applied counts.
+  const pollsEnviados = useRef(0);
+  const ultimoAplicado = useRef(0);
+
+  const guardar = useCallback(
+    (r: RodadaArena) => {
+      if (saiu.current) return;
+      gravarSessao(sessao, {
+        salaId,
+        codigoSala,
+        participanteId,
+        nome,
+        codigoParticipante: api.codigoParticipante,
+        perguntaId: r.perguntaId,
+        respostaBloqueada: r.respostaBloqueada,
+        gabaritoProcessado: r.gabaritoProcessado,
+        pontuacao: r.pontuacao,
+      });
+    },
+    [sessao, salaId, codigoSala, participanteId, nome, api],
+  );
+
+  const atualizar = useCallback(
+    (r: RodadaArena) => {
+      rodadaAtual.current = r;
+      setRodada(r);
+      guardar(r);
+    },
+    [guardar],
+  );
+
+  const _sincronizar = useCallback(async (): Promise<void> => {
+    const numero = ++pollsEnviados.current;
+    let documento: unknown;
+    try {
+      documento = await api.obterEstadoSala(salaId, participanteId);
+    } catch {
+      // The next tick tries again; a hall's wifi drops often.
+      return;
+    }
+    if (!vivo.current || numero <= ultimoAplicado.current) return;
+    ultimoAplicado.current = numero;
+    const { next, verdict } = aplicarEstadoSala(rodadaAtual.current, documento, participanteId);
+    atualizar(next);
+    if (verdict !== null) tocarVeredito(audio, verdict);
+  }, [api, audio, salaId, participanteId, atualizar]);
+
+  const pararSincronizacao = () => {
+    if (timerSincronizacao.current !== null) clearInterval(timerSincronizacao.current);
+    timerSincronizacao.current = null;
+  };
+
+  useEffect(() => {
+    vivo.current = true;
+    guardar(rodadaAtual.current);
+    void _sincronizar();
+    timerSincronizacao.current = setInterval(() => void _sincronizar(), INTERVALO_SINCRONIZACAO_MS);
+    return () => {
+      vivo.current = false;
+      pararSincronizacao();
+    };
+  }, [_sincronizar, guardar]);
+
+  const _bloquearResposta = (indice: number) => {
+    const atual = rodadaAtual.current;
+    if (saiu.current || !podeBloquear(atual, indice)) return;
+    const texto = opcoesDa(perguntaAtual(atual.estadoSala))[indice] ?? '';
+    const perguntaId = atual.perguntaId;
+    atualizar({ ...atual, respostaBloqueada: indice });
+    semEsperar(() => audio.playFx('tecla'));
+    semEsperar(() => audio.playTension());
+    semEsperar(() => audio.vibrate());
+    semEsperar(async () => {
+      await api.responderRodada(participanteId, perguntaId, texto, salaId);
+      // The answer may hand out a new access code; keep it for a reload.
+      if (vivo.current) guardar(rodadaAtual.current);
+    });
+  };
+
+  const vista = decidirVista(rodada.estadoSala, rodada.respostaBloqueada);
+
+  const _abrirSaida = () => {
+    if (saidaAberta.current || saiu.current) return;
+    saidaAberta.current = true;
+    void ConfirmExitDialog.mostrar(dialogs, {
+      numeroPergunta: vista.numeroPergunta,
+      pontos: rodadaAtual.current.pontuacao,
+      onSair: () => {
+        saiu.current = true;
+        vivo.current = false;
+        pararSincronizacao();
+        apagarSessao(sessao);
+        navigator.popSelf();
+      },
+    }).finally(() => {
+      saidaAberta.current = false;
+    });
+  };
+
+  useBackInterceptor(_abrirSaida);
+
+  function _buildHeader(segundos: number, alerta: boolean) {
+    return (
+      <header className={styles.header}>
+        <div className={styles.headerEsquerda}>
+          <button type="button" className={styles.voltar} aria-label="Sair da sala" onClick={_abrirSaida}>
+            <ArrowLeft aria-hidden="true" />
+          </button>
+          <div className={styles.identidade}>
+            <span className={styles.sala}>{`SALA ${codigoSala}`}</span>
+            <span className={styles.nome}>{nome}</span>
+          </div>
+        </div>
+        <div
+          className={alerta ? `${styles.segundos} ${styles.segundosAlerta}` : styles.segundos}
+          role="timer"
+          aria-label={`Tempo restante: ${segundos} segundos`}
+          data-alerta={alerta}
+          data-testid="segundos"
+        >
+          <Timer aria-hidden="true" className={styles.segundosIcone} />
+          <span className={styles.segundosValor}>{`${segundos}s`}</span>
+        </div>
+        <div className={styles.pontos} data-testid="pontos" aria-label={`${rodada.pontuacao} pontos`}>
+          {`${rodada.pontuacao} pts`}
+        </div>
+      </header>
+    );
+  }
+
+  function _buildAguardandoState(estado: string) {
+    const pausado = estado === 'pausado';
+    return (
+      <div className={styles.espera} data-testid="espera" data-estado={pausado ? 'pausado' : 'aguardando'}>
+        <div className={styles.esperaHalo} aria-hidden="true">
+          <LoaderCircle className={styles.esperaSpinner} />
+          {pausado && <Pause className={styles.esperaPausa} />}
+        </div>
+        <h1 className={styles.esperaTitulo}>{vista.tituloEspera}</h1>
+        <p className={styles.esperaDica}>{DICA_AGUARDANDO}</p>
+      </div>
+    );
+  }
+
+  function _buildPerguntaBox() {
+    const pergunta = vista.pergunta;
+    if (!pergunta) return null;
+    return (
+      <section className={styles.perguntaBox} aria-labelledby="arena-pergunta-texto">
+        {pergunta.livro !== undefined && <span className={styles.livro}>{`📖 ${pergunta.livro}`}</span>}
+        <h1 id="arena-pergunta-texto" className={styles.perguntaTexto}>
+          {pergunta.texto}
+        </h1>
+      </section>
+    );
+  }
+
+  function _buildAlternativas() {
+    return (
+      <div className={styles.alternativas} role="group" aria-label="Alternativas">
+        {vista.opcoes.map((opcao) => (
+          <DorvanteOptionCard
+            key={`${rodada.perguntaId ?? 'sem-id'}-${opcao.indice}`}
+            letter={opcao.letra}
+            text={opcao.texto}
+            state={opcao.estado}
+            onTap={opcao.tocavel ? () => _bloquearResposta(opcao.indice) : null}
+          />
+        ))}
+      </div>
+    );
+  }
+
+  function _buildAviso() {
+    if (vista.resultado === 'certa') {
+      return (
+        <div className={`${styles.aviso} ${styles.avisoCerta}`} data-testid="aviso" data-tipo="certa">
+          <CircleCheck aria-hidden="true" />
+          <div>
+            <strong>Você acertou!</strong>
+            <span>Os pontos aparecem no placar.</span>
+          </div>
+        </div>
+      );
+    }
+    if (vista.resultado === 'errada') {
+      return (
+        <div className={`${styles.aviso} ${styles.avisoErrada}`} data-testid="aviso" data-tipo="errada">
+          <CircleX aria-hidden="true" />
+          <div>
+            <strong>Não foi desta vez!</strong>
+            <span>A resposta certa está em verde.</span>
+          </div>
+        </div>
+      );
+    }
+    if (rodada.respostaBloqueada !== null) {
+      return (
+        <div className={`${styles.aviso} ${styles.avisoEnviada}`} data-testid="aviso" data-tipo="enviada">
+          <Send aria-hidden="true" />
+          <div>
+            <strong>Resposta enviada!</strong>
+            <span>Aguarde o gabarito no telão.</span>
+          </div>
+        </div>
+      );
+    }
+    return null;
+  }
+
+  const bloqueada = rodada.respostaBloqueada !== null;
+  return (
+    <StageBackdrop>
+      <div className={styles.tela} data-modo={vista.modo}>
+        {_buildHeader(vista.segundos, vista.alerta)}
+        <main className={styles.meio}>
+          {vista.modo === 'pergunta' ? (
+            <div className={styles.conteudo} key={rodada.perguntaId ?? 'sem-id'}>
+              {_buildPerguntaBox()}
+              {_buildAlternativas()}
+              {_buildAviso()}
+            </div>
+          ) : (
+            _buildAguardandoState(vista.estado)
+          )}
+        </main>
+        <p className="visually-hidden" role="status" aria-live="polite" data-testid="anuncio">
+          {anuncioDaVista(vista, bloqueada)}
+        </p>
+      </div>
+    </StageBackdrop>
+  );
+}

@@ -1,0 +1,101 @@
+import { parseJsonObject, type JsonObject } from '../../core/json';
+
+/** The slice of the Web Storage API the open-match record needs. */
+export interface ArmazemSessao {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+export const CHAVE_SESSAO_ARENA = 'quivra_arena_partida';
+
+/** The open arena match of this tab, so a reload brings the player back as the same participant. */
+export interface SessaoArena {
+  readonly salaId: number;
+  readonly codigoSala: string;
+  readonly participanteId: number;
+  readonly nome: string;
+  readonly codigoParticipante: string | undefined;
+  /** Where the player stood in the current question, so a reload neither unlocks nor repeats. */
+  readonly perguntaId: number | null;
+  readonly respostaBloqueada: number | null;
+  readonly gabaritoProcessado: boolean;
+  readonly pontuacao: number;
+}
+
+// The same rule the client applies to codes from the server: it has to travel as a header value.
+const CODIGO_VALIDO = /^[\x21-\x7e](?:[\x20-\x7e]*[\x21-\x7e])?$/;
+
+function inteiro(obj: JsonObject, chave: string): number | undefined {
+  const v = obj[chave];
+  return typeof v === 'number' && Number.isSafeInteger(v) ? v : undefined;
+}
+
+function texto(obj: JsonObject, chave: string): string | undefined {
+  const v = obj[chave];
+  return typeof v === 'string' ? v : undefined;
+}
+
+export function codigoParticipanteValido(codigo: unknown): codigo is string {
+  return typeof codigo === 'string' && codigo.length <= 512 && CODIGO_VALIDO.test(codigo);
+}
+
+/** The stored record, or undefined when there is none or it cannot be trusted in any field. */
+export function lerSessao(armazem: ArmazemSessao | null): SessaoArena | undefined {
+  let bruto: string | null;
+  try {
+    bruto = armazem?.getItem(CHAVE_SESSAO_ARENA) ?? null;
+  } catch {
+    return undefined;
+  }
+  if (bruto === null) return undefined;
+  const obj = parseJsonObject(bruto);
+  if (!obj) return undefined;
+  const salaId = inteiro(obj, 'salaId');
+  const participanteId = inteiro(obj, 'participanteId');
+  const codigoSala = texto(obj, 'codigoSala');
+  const nome = texto(obj, 'nome');
+  if (salaId === undefined || participanteId === undefined || codigoSala === undefined || nome === undefined)
+    return undefined;
+  const codigo = obj['codigoParticipante'];
+  const bloqueada = inteiro(obj, 'respostaBloqueada');
+  return {
+    salaId,
+    codigoSala,
+    participanteId,
+    nome,
+    codigoParticipante: codigoParticipanteValido(codigo) ? codigo : undefined,
+    perguntaId: inteiro(obj, 'perguntaId') ?? null,
+    respostaBloqueada: bloqueada !== undefined && bloqueada >= 0 ? bloqueada : null,
+    gabaritoProcessado: obj['gabaritoProcessado'] === true,
+    pontuacao: inteiro(obj, 'pontuacao') ?? 0,
+  };
+}
+
+export function gravarSessao(armazem: ArmazemSessao | null, sessao: SessaoArena): void {
+  try {
+    armazem?.setItem(CHAVE_SESSAO_ARENA, JSON.stringify(sessao));
+  } catch {
+    // A full or blocked store only costs the return after a reload.
+  }
+}
+
+export function apagarSessao(armazem: ArmazemSessao | null): void {
+  try {
+    armazem?.removeItem(CHAVE_SESSAO_ARENA);
+  } catch {
+    // Nothing to clear then.
+  }
+}
+
+/** A room code from a shared link ("?sala=CODE"), upper-cased; undefined unless it looks like one. */
+export function codigoDoLink(search: string): string | undefined {
+  let valor: string | null;
+  try {
+    valor = new URLSearchParams(search).get('sala');
+  } catch {
+    return undefined;
+  }
+  const codigo = valor?.trim().toUpperCase() ?? '';
+  return /^[A-Z0-9]{6}$/.test(codigo) ? codigo : undefined;
+}
