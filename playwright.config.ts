@@ -30,13 +30,13 @@ export default defineConfig({
   projects: [{ name: 'chromium', use: { ...devices['Desktop Chrome'] } }],
   webServer: [
     {
-      command: `"${node}" node_modules/vite/bin/vite.js preview --outDir dist${OUT_SUFFIX} --port ${APP_PORT} --strictPort --host 127.0.0.1`,
+      command: `"${node}" node_modules/vite/bin/vite.js preview --bypass-lock --outDir dist${OUT_SUFFIX} --port ${APP_PORT} --strictPort --host 127.0.0.1`,
       url: `${APP_URL}/`,
       reuseExistingServer: false,
       timeout: 60_000,
     },
     {
-      command: `"${node}" node_modules/vite/bin/vite.js preview --config vite.harness.config.ts --port ${HARNESS_PORT} --strictPort --host 127.0.0.1`,
+      command: `"${node}" node_modules/vite/bin/vite.js preview --bypass-lock --config vite.harness.config.ts --port ${HARNESS_PORT} --strictPort --host 127.0.0.1`,
       url: `${HARNESS_URL}/`,
       reuseExistingServer: false,
       timeout: 60_000,
