@@ -1,14 +1,16 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { resolve } from 'node:path';
+import { quivraPwa } from './scripts/vitePwa';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), ...quivraPwa()],
   build: {
     target: 'es2022',
     rollupOptions: {
       input: {
         main: resolve(import.meta.dirname, 'index.html'),
+        presenter: resolve(import.meta.dirname, 'presenter/index.html'),
       },
     },
   },

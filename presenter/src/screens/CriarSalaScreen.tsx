@@ -1,0 +1,182 @@
+import { useId, useRef, useState, type FormEvent } from 'react';
+import { KeyRound, Play, Timer, ListOrdered, Layers } from 'lucide-react';
+import { DIFICULDADES } from '../../../src/models/bibleCatalog';
+import { StageBackdrop } from '../../../src/theme/StageBackdrop';
+import { ErroTelao, type PresenterApi } from '../api/PresenterApi';
+import type { SalaCriada } from '../api/visao';
+import styles from './CriarSalaScreen.module.css';
+
+const ATALHOS_PERGUNTAS = [5, 10, 15, 20];
+const ATALHOS_SEGUNDOS: ReadonlyArray<[number, string]> = [
+  [0, 'Sem cronômetro'],
+  [20, '20 s'],
+  [30, '30 s'],
+  [60, '60 s'],
+];
+
+function inteiroEntre(texto: string, min: number, max: number): number | undefined {
+  if (!/^\s*\d+\s*$/.test(texto)) return undefined;
+  const n = Number(texto);
+  return n >= min && n <= max ? n : undefined;
+}
+
+export function CriarSalaScreen({ api, onCriada }: { api: PresenterApi; onCriada: (s: SalaCriada) => void }) {
+  const [perguntas, setPerguntas] = useState('10');
+  const [segundos, setSegundos] = useState('30');
+  const [niveis, setNiveis] = useState<number[]>([1, 2, 3, 4]);
+  const [pin, setPin] = useState('');
+  const [pedirPin, setPedirPin] = useState(false);
+  const [erro, setErro] = useState<string | null>(null);
+  const [enviando, setEnviando] = useState(false);
+  const pinRef = useRef<HTMLInputElement>(null);
+  const id = useId();
+
+  const alternarNivel = (n: number) =>
+    setNiveis((atual) => (atual.includes(n) ? atual.filter((x) => x !== n) : [...atual, n].sort()));
+
+  const criar = async (e: FormEvent) => {
+    e.preventDefault();
+    if (enviando) return;
+    const qtd = inteiroEntre(perguntas, 1, 100);
+    const seg = inteiroEntre(segundos, 0, 3600);
+    if (qtd === undefined) return setErro('Escolha de 1 a 100 perguntas.');
+    if (niveis.length === 0) return setErro('Escolha pelo menos um nível.');
+    if (seg === undefined) return setErro('O tempo por pergunta vai de 0 (sem cronômetro) a 3600 segundos.');
+    setErro(null);
+    setEnviando(true);
+    try {
+      onCriada(await api.criarSala({ perguntas: qtd, niveis, segundos: seg, pin: pin.trim() }));
+    } catch (falha) {
+      setEnviando(false);
+      setErro(falha instanceof Error ? falha.message : 'Não foi possível criar a sala.');
+      if (falha instanceof ErroTelao && falha.status === 401) {
+        setPedirPin(true);
+        window.setTimeout(() => pinRef.current?.focus(), 0);
+      }
+    }
+  };
+
+  const seg = inteiroEntre(segundos, 0, 3600);
+  return (
+    <StageBackdrop className={styles.tela}>
+      <main className={styles.centro}>
+        <header className={styles.cabecalho}>
+          <p className={styles.marca}>QUIVRA · TELÃO</p>
+          <h1 className={styles.titulo}>Nova sala da arena</h1>
+          <p className={styles.sub}>
+            Escolha como será a partida. Os jogadores entram pelo celular com o código da sala.
+          </p>
+        </header>
+        <form className={styles.cartao} onSubmit={(e) => void criar(e)} noValidate>
+          <fieldset className={styles.grupo}>
+            <legend className={styles.legenda}>
+              <ListOrdered aria-hidden="true" /> Quantas perguntas?
+            </legend>
+            <div className={styles.linha}>
+              <input
+                id={`${id}-perguntas`}
+                className={styles.numero}
+                type="number"
+                inputMode="numeric"
+                min={1}
+                max={100}
+                value={perguntas}
+                aria-label="Número de perguntas"
+                onChange={(e) => setPerguntas(e.target.value)}
+              />
+              {ATALHOS_PERGUNTAS.map((n) => (
+                <button
+                  key={n}
+                  type="button"
+                  className={styles.chip}
+                  aria-pressed={perguntas === String(n)}
+                  onClick={() => setPerguntas(String(n))}
+                >
+                  {n}
+                </button>
+              ))}
+            </div>
+          </fieldset>
+
+          <fieldset className={styles.grupo}>
+            <legend className={styles.legenda}>
+              <Layers aria-hidden="true" /> Níveis
+            </legend>
+            <div className={styles.niveis}>
+              {DIFICULDADES.map((nome, i) => (
+                <label key={nome} className={styles.nivel}>
+                  <input
+                    type="checkbox"
+                    checked={niveis.includes(i + 1)}
+                    onChange={() => alternarNivel(i + 1)}
+                  />
+                  <span>
+                    <strong>{i + 1}</strong> {nome}
+                  </span>
+                </label>
+              ))}
+            </div>
+          </fieldset>
+
+          <fieldset className={styles.grupo}>
+            <legend className={styles.legenda}>
+              <Timer aria-hidden="true" /> Tempo por pergunta (segundos)
+            </legend>
+            <div className={styles.linha}>
+              <input
+                className={styles.numero}
+                type="number"
+                inputMode="numeric"
+                min={0}
+                max={3600}
+                value={segundos}
+                aria-label="Segundos por pergunta (0 = sem cronômetro)"
+                aria-describedby={`${id}-seg`}
+                onChange={(e) => setSegundos(e.target.value)}
+              />
+              {ATALHOS_SEGUNDOS.map(([n, rotulo]) => (
+                <button
+                  key={n}
+                  type="button"
+                  className={styles.chip}
+                  aria-pressed={segundos === String(n)}
+                  onClick={() => setSegundos(String(n))}
+                >
+                  {rotulo}
+                </button>
+              ))}
+            </div>
+            <p id={`${id}-seg`} className={styles.dica}>
+              {seg === 0 ? 'Sem cronômetro: você revela quando quiser.' : '0 = sem cronômetro.'}
+            </p>
+          </fieldset>
+
+          <fieldset className={styles.grupo}>
+            <legend className={styles.legenda}>
+              <KeyRound aria-hidden="true" /> PIN do administrador {pedirPin ? '' : '(se o servidor pedir)'}
+            </legend>
+            <input
+              ref={pinRef}
+              className={styles.texto}
+              type="password"
+              autoComplete="off"
+              maxLength={200}
+              value={pin}
+              aria-label="PIN do administrador"
+              aria-invalid={pedirPin && erro !== null}
+              onChange={(e) => setPin(e.target.value)}
+            />
+          </fieldset>
+
+          <div className={styles.erro} role="alert">
+            {erro}
+          </div>
+
+          <button type="submit" className={styles.criar} disabled={enviando}>
+            <Play aria-hidden="true" /> {enviando ? 'Criando sala…' : 'Criar sala'}
+          </button>
+        </form>
+      </main>
+    </StageBackdrop>
+  );
+}

@@ -1,0 +1,178 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Users, WifiOff, Pause } from 'lucide-react';
+import { StageBackdrop } from '../../../src/theme/StageBackdrop';
+import type { PresenterApi } from '../api/PresenterApi';
+import type { VisaoTelao } from '../api/visao';
+import { passoDaTecla, proximoPasso, teclaDoEvento, type Passo } from '../controle/passos';
+import { useSalaAoVivo } from '../useSalaAoVivo';
+import { Controles } from './partes/Controles';
+import { Lobby } from './partes/Lobby';
+import { PerguntaPalco } from './partes/PerguntaPalco';
+import { Classificacao } from './partes/Classificacao';
+import { Final } from './partes/Final';
+import styles from './SalaScreen.module.css';
+
+export interface SalaScreenProps {
+  api: PresenterApi;
+  salaId: number;
+  token: string;
+  /** Leave this room for the create screen; `esquecer` drops its token too. */
+  onNovaSala: (esquecer: boolean) => void;
+}
+
+function alvoDeTexto(alvo: EventTarget | null): boolean {
+  if (!(alvo instanceof HTMLElement)) return false;
+  return alvo.isContentEditable || ['INPUT', 'TEXTAREA', 'SELECT'].includes(alvo.tagName);
+}
+
+function jogadores(n: number): string {
+  return n === 1 ? '1 jogador' : `${n} jogadores`;
+}
+
+export function SalaScreen({ api, salaId, token, onNovaSala }: SalaScreenProps) {
+  const { visao, reconectando, acessoPerdido, ocupado, executar } = useSalaAoVivo(api, salaId, token);
+  // The standings are a local slide shown after a reveal; they belong to the question they follow.
+  const [classificacaoDa, setClassificacaoDa] = useState<number | null>(null);
+  const [aviso, setAviso] = useState<string | null>(null);
+  const [dialogoAberto, setDialogoAberto] = useState(false);
+  const mostrandoClassificacao =
+    visao !== null &&
+    visao.gabaritoRevelado &&
+    visao.estado !== 'encerrado' &&
+    classificacaoDa !== null &&
+    classificacaoDa === visao.numeroPergunta;
+
+  useEffect(() => {
+    if (aviso === null) return;
+    const t = window.setTimeout(() => setAviso(null), 5000);
+    return () => window.clearTimeout(t);
+  }, [aviso]);
+
+  const executarPasso = useCallback(
+    (passo: Passo | null) => {
+      if (!passo || !visao) return;
+      if (passo.tipo === 'classificacao') {
+        setClassificacaoDa(visao.numeroPergunta);
+        return;
+      }
+      void executar(passo.acao).then((msg) => setAviso(msg));
+    },
+    [visao, executar],
+  );
+
+  // The latest step logic for the key listener, which is installed once.
+  const teclado = useRef<(e: KeyboardEvent) => void>(() => undefined);
+  teclado.current = (e: KeyboardEvent) => {
+    const tecla = teclaDoEvento(e.key);
+    if (!tecla || e.ctrlKey || e.metaKey || e.altKey || alvoDeTexto(e.target) || dialogoAberto) return;
+    // Space would also press a focused button; the shortcut owns it on this screen.
+    e.preventDefault();
+    if (e.repeat || ocupado || !visao) return;
+    executarPasso(passoDaTecla(tecla, visao, mostrandoClassificacao));
+  };
+  useEffect(() => {
+    const aoPressionar = (e: KeyboardEvent) => teclado.current(e);
+    const aoSoltar = (e: KeyboardEvent) => {
+      if (e.key === ' ' && !alvoDeTexto(e.target)) e.preventDefault();
+    };
+    window.addEventListener('keydown', aoPressionar);
+    window.addEventListener('keyup', aoSoltar);
+    return () => {
+      window.removeEventListener('keydown', aoPressionar);
+      window.removeEventListener('keyup', aoSoltar);
+    };
+  }, []);
+
+  if (acessoPerdido !== null) {
+    return (
+      <StageBackdrop className={styles.tela}>
+        <main className={styles.mensagem}>
+          <h1>Este telão perdeu o controle da sala</h1>
+          <p>{acessoPerdido}</p>
+          <button type="button" className={styles.botaoGrande} onClick={() => onNovaSala(true)}>
+            Criar nova sala
+          </button>
+        </main>
+      </StageBackdrop>
+    );
+  }
+
+  return (
+    <StageBackdrop className={styles.tela}>
+      <header className={styles.topo}>
+        <span className={styles.marca}>QUIVRA</span>
+        {visao && visao.codigo && (
+          <span className={styles.chip}>
+            Sala <strong className={styles.codigo}>{visao.codigo}</strong>
+          </span>
+        )}
+        {visao && visao.numeroPergunta !== null && visao.estado !== 'aguardando' && (
+          <span className={styles.chip}>
+            Pergunta <strong>{visao.numeroPergunta}</strong> de {visao.totalPerguntas}
+          </span>
+        )}
+        <span className={styles.espaco} />
+        {reconectando && (
+          <span className={styles.reconectando} role="status">
+            <WifiOff aria-hidden="true" /> Reconectando...
+          </span>
+        )}
+        {visao && (
+          <span className={styles.chip} aria-label={jogadores(visao.totalParticipantes)}>
+            <Users aria-hidden="true" /> {visao.totalParticipantes}
+          </span>
+        )}
+      </header>
+
+      <main className={styles.palco}>{visao ? palco(visao, mostrandoClassificacao) : <Conectando />}</main>
+
+      {visao && (
+        <Controles
+          visao={visao}
+          passo={proximoPasso(visao, mostrandoClassificacao)}
+          mostrandoClassificacao={mostrandoClassificacao}
+          ocupado={ocupado}
+          onPasso={executarPasso}
+          onAlternarClassificacao={() =>
+            setClassificacaoDa((atual) => (atual === visao.numeroPergunta ? null : visao.numeroPergunta))
+          }
+          onDialogo={setDialogoAberto}
+          onNovaSala={() => onNovaSala(visao.estado === 'encerrado')}
+        />
+      )}
+
+      <div className={styles.aviso} role="status" aria-live="polite">
+        {aviso && <span>{aviso}</span>}
+      </div>
+    </StageBackdrop>
+  );
+}
+
+function Conectando() {
+  return (
+    <div className={styles.mensagem}>
+      <div className={styles.giro} aria-hidden="true" />
+      <p>Conectando à sala…</p>
+    </div>
+  );
+}
+
+function palco(visao: VisaoTelao, mostrandoClassificacao: boolean) {
+  if (visao.estado === 'encerrado') return <Final visao={visao} />;
+  if (visao.estado === 'aguardando' || !visao.pergunta) return <Lobby visao={visao} />;
+  return (
+    <div className={styles.camadas}>
+      {mostrandoClassificacao ? (
+        <Classificacao visao={visao} />
+      ) : (
+        <PerguntaPalco visao={visao} pergunta={visao.pergunta} />
+      )}
+      {visao.estado === 'pausado' && (
+        <div className={styles.pausa} role="status">
+          <Pause aria-hidden="true" />
+          <p>Partida pausada</p>
+        </div>
+      )}
+    </div>
+  );
+}

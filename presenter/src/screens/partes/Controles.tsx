@@ -1,0 +1,157 @@
+import { useState } from 'react';
+import * as Dialog from '@radix-ui/react-dialog';
+import {
+  ChevronRight,
+  Eye,
+  Flag,
+  Maximize,
+  Pause,
+  Play,
+  PlusCircle,
+  Scissors,
+  SkipForward,
+  Trophy,
+} from 'lucide-react';
+import type { AcaoTelao, VisaoTelao } from '../../api/visao';
+import { rotuloDoPasso, type Passo } from '../../controle/passos';
+import styles from './Controles.module.css';
+
+export interface ControlesProps {
+  visao: VisaoTelao;
+  passo: Passo | null;
+  mostrandoClassificacao: boolean;
+  ocupado: boolean;
+  onPasso: (p: Passo) => void;
+  onAlternarClassificacao: () => void;
+  onDialogo: (aberto: boolean) => void;
+  onNovaSala: () => void;
+}
+
+function telaCheia(): void {
+  if (document.fullscreenElement) void document.exitFullscreen().catch(() => undefined);
+  else void document.documentElement.requestFullscreen?.().catch(() => undefined);
+}
+
+/** The presenter's desk: one big next-step button and the single actions, each with its key. */
+export function Controles(p: ControlesProps) {
+  const { visao, passo, ocupado } = p;
+  const [confirmar, setConfirmar] = useState(false);
+  const pode = (a: AcaoTelao) => !ocupado && visao.acoesDisponiveis.includes(a);
+  const acao = (a: AcaoTelao) => p.onPasso({ tipo: 'acao', acao: a });
+  const pausado = visao.estado === 'pausado';
+  const abrirConfirmacao = (aberto: boolean) => {
+    setConfirmar(aberto);
+    p.onDialogo(aberto);
+  };
+
+  return (
+    <footer className={styles.barra} aria-label="Controles do apresentador">
+      <button
+        type="button"
+        className={styles.principal}
+        disabled={!passo || ocupado}
+        onClick={() => passo && p.onPasso(passo)}
+      >
+        {rotuloDoPasso(passo, visao)} <ChevronRight aria-hidden="true" /> <kbd aria-hidden="true">Espaço</kbd>
+      </button>
+
+      {visao.estado !== 'encerrado' && visao.estado !== 'aguardando' && (
+        <>
+          <button
+            type="button"
+            className={styles.botao}
+            disabled={!pode('cartas')}
+            onClick={() => acao('cartas')}
+          >
+            <Scissors aria-hidden="true" /> 50/50 <kbd aria-hidden="true">E</kbd>
+          </button>
+          <button
+            type="button"
+            className={styles.botao}
+            disabled={!pode('revelar')}
+            onClick={() => acao('revelar')}
+          >
+            <Eye aria-hidden="true" /> Revelar <kbd aria-hidden="true">R</kbd>
+          </button>
+          <button
+            type="button"
+            className={styles.botao}
+            disabled={!pode(pausado ? 'retomar' : 'pausar')}
+            onClick={() => acao(pausado ? 'retomar' : 'pausar')}
+          >
+            {pausado ? <Play aria-hidden="true" /> : <Pause aria-hidden="true" />}{' '}
+            {pausado ? 'Retomar' : 'Pausar'} <kbd aria-hidden="true">P</kbd>
+          </button>
+          <button
+            type="button"
+            className={styles.botao}
+            disabled={!pode('proxima')}
+            onClick={() => acao('proxima')}
+          >
+            <SkipForward aria-hidden="true" /> Pular
+          </button>
+          <button
+            type="button"
+            className={styles.botao}
+            disabled={!visao.gabaritoRevelado}
+            aria-pressed={p.mostrandoClassificacao}
+            onClick={p.onAlternarClassificacao}
+          >
+            <Trophy aria-hidden="true" /> Classificação
+          </button>
+        </>
+      )}
+
+      <span className={styles.espaco} />
+
+      {visao.estado === 'encerrado' ? (
+        <button type="button" className={styles.botao} onClick={p.onNovaSala}>
+          <PlusCircle aria-hidden="true" /> Nova sala
+        </button>
+      ) : (
+        <Dialog.Root open={confirmar} onOpenChange={abrirConfirmacao}>
+          <Dialog.Trigger asChild>
+            <button type="button" className={`${styles.botao} ${styles.perigo}`} disabled={!pode('encerrar')}>
+              <Flag aria-hidden="true" /> Encerrar
+            </button>
+          </Dialog.Trigger>
+          <Dialog.Portal>
+            <Dialog.Overlay className={styles.fundo} />
+            <Dialog.Content className={styles.dialogo}>
+              <Dialog.Title className={styles.dialogoTitulo}>Encerrar a partida agora?</Dialog.Title>
+              <Dialog.Description className={styles.dialogoTexto}>
+                O telão mostra o pódio e os celulares não recebem mais perguntas.
+              </Dialog.Description>
+              <div className={styles.dialogoBotoes}>
+                <Dialog.Close asChild>
+                  <button type="button" className={styles.botao}>
+                    Continuar jogando
+                  </button>
+                </Dialog.Close>
+                <button
+                  type="button"
+                  className={`${styles.botao} ${styles.perigoCheio}`}
+                  onClick={() => {
+                    abrirConfirmacao(false);
+                    acao('encerrar');
+                  }}
+                >
+                  Encerrar e ver pódio
+                </button>
+              </div>
+            </Dialog.Content>
+          </Dialog.Portal>
+        </Dialog.Root>
+      )}
+      <button
+        type="button"
+        className={styles.icone}
+        aria-label="Tela cheia"
+        title="Tela cheia"
+        onClick={telaCheia}
+      >
+        <Maximize aria-hidden="true" />
+      </button>
+    </footer>
+  );
+}
