@@ -1,10 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { resolve } from 'node:path';
-import { quivraPwa } from './scripts/vitePwa';
 
 export default defineConfig({
-  plugins: [react(), ...quivraPwa()],
+  plugins: [react()],
   build: {
     target: 'es2022',
     rollupOptions: {
