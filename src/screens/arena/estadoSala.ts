@@ -46,9 +46,12 @@ function objeto(obj: JsonObject | null | undefined, chave: string): JsonObject |
   return isJsonObject(v) ? v : undefined;
 }
 
+/** A number cut to an integer; one too large to be exact reads as absent, not as "1e+300". */
 function inteiro(obj: JsonObject | null | undefined, chave: string): number | undefined {
   const v = campo(obj, chave);
-  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : undefined;
+  if (typeof v !== 'number') return undefined;
+  const n = Math.trunc(v);
+  return Number.isSafeInteger(n) ? n : undefined;
 }
 
 function lista(obj: JsonObject | null | undefined, chave: string): readonly JsonValue[] | undefined {
@@ -120,7 +123,9 @@ export function revelado(doc: JsonObject | null): boolean {
 
 export function eliminadas(doc: JsonObject | null): readonly number[] {
   const itens = lista(objeto(doc, 'ajudas'), 'opcoes_eliminadas') ?? [];
-  return itens.flatMap((v) => (typeof v === 'number' && Number.isFinite(v) ? [Math.trunc(v)] : []));
+  return itens.flatMap((v) =>
+    typeof v === 'number' && Number.isSafeInteger(Math.trunc(v)) ? [Math.trunc(v)] : [],
+  );
 }
 
 /**
