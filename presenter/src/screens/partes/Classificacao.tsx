@@ -29,7 +29,7 @@ export function Classificacao({ visao }: { visao: VisaoTelao }) {
         {visao.equipes.length > 0 && (
           <section className={styles.lado} aria-label="Equipes">
             <h2 className={styles.subtitulo}>
-              <Users aria-hidden="true" /> Equipes
+              <Users aria-hidden="true" /> Equipes <small>média por membro</small>
             </h2>
             <ListaEquipes equipes={visao.equipes.slice(0, TOP)} rotulo="Classificação das equipes" />
           </section>

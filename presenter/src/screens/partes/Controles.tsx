@@ -46,14 +46,17 @@ export function Controles(p: ControlesProps) {
 
   return (
     <footer className={styles.barra} aria-label="Controles do apresentador">
-      <button
-        type="button"
-        className={styles.principal}
-        disabled={!passo || ocupado}
-        onClick={() => passo && p.onPasso(passo)}
-      >
-        {rotuloDoPasso(passo, visao)} <ChevronRight aria-hidden="true" /> <kbd aria-hidden="true">Espaço</kbd>
-      </button>
+      {visao.estado !== 'encerrado' && (
+        <button
+          type="button"
+          className={styles.principal}
+          disabled={!passo || ocupado}
+          onClick={() => passo && p.onPasso(passo)}
+        >
+          {rotuloDoPasso(passo, visao)} <ChevronRight aria-hidden="true" />{' '}
+          <kbd aria-hidden="true">Espaço</kbd>
+        </button>
+      )}
 
       {visao.estado !== 'encerrado' && visao.estado !== 'aguardando' && (
         <>

@@ -56,7 +56,7 @@ export function Final({ visao }: { visao: VisaoTelao }) {
           {visao.equipes.length > 0 && (
             <section className={styles.bloco2} aria-label="Equipes">
               <h2 className={styles.subtitulo}>
-                <Users aria-hidden="true" /> Equipes
+                <Users aria-hidden="true" /> Equipes <small>média por membro</small>
               </h2>
               <div className={styles.rolagem} tabIndex={0}>
                 <ListaEquipes equipes={visao.equipes} rotulo="Classificação das equipes" />

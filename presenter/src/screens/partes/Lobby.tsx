@@ -22,7 +22,11 @@ export function Lobby({ visao }: { visao: VisaoTelao }) {
           <p className={styles.chamada}>
             <Smartphone aria-hidden="true" /> Entre pelo celular com o código
           </p>
-          <p className={styles.codigo} aria-label={`Código da sala: ${visao.codigo.split('').join(' ')}`}>
+          <p
+            className={styles.codigo}
+            data-testid="codigo-sala"
+            aria-label={`Código da sala: ${visao.codigo.split('').join(' ')}`}
+          >
             {visao.codigo}
           </p>
           <p className={styles.link}>

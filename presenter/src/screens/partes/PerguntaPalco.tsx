@@ -100,7 +100,7 @@ export function PerguntaPalco({ visao, pergunta }: { visao: VisaoTelao; pergunta
 
       {revelado ? (
         <div className={styles.resultado}>
-          <div className={styles.numero}>
+          <div className={styles.numero} data-testid="acertos">
             <strong>{porcento(respostas.acertos, respostas.total)}%</strong>
             <span>
               acertaram
@@ -108,7 +108,7 @@ export function PerguntaPalco({ visao, pergunta }: { visao: VisaoTelao; pergunta
               {respostas.acertos} de {respostas.total}
             </span>
           </div>
-          <div className={styles.rapido}>
+          <div className={styles.rapido} data-testid="mais-rapido">
             <Zap aria-hidden="true" />
             {respostas.maisRapido ? (
               <span>

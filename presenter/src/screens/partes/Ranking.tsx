@@ -41,9 +41,7 @@ export function ListaEquipes({ equipes, rotulo }: { equipes: readonly EquipeTela
           <span className={styles.posicao}>{e.posicao}º</span>
           <span className={styles.nome}>
             <span className={styles.nomeTexto}>{e.nome}</span>
-            <span className={styles.equipe}>
-              {e.membros === 1 ? '1 membro' : `${e.membros} membros`} · média
-            </span>
+            <span className={styles.equipe}>{e.membros === 1 ? '1 membro' : `${e.membros} membros`}</span>
           </span>
           <span className={styles.pontos}>{pontos(e.pontuacao)}</span>
         </li>

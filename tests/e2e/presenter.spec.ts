@@ -1,0 +1,293 @@
+import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { OUT_SUFFIX } from './env';
+
+const raiz = resolve(import.meta.dirname, '..', '..');
+const tsx = pathToFileURL(join(raiz, 'node_modules', 'tsx', 'dist', 'loader.mjs')).href;
+const SHOTS = process.env.QUIVRA_SHOTS_DIR ?? '/tmp/shots';
+const TELAO = { width: 1920, height: 1080 };
+const CELULAR = { width: 390, height: 844 };
+
+interface Servidor {
+  base: string;
+  porta: number;
+  processo: ChildProcess;
+}
+
+/** The real arena server serving the built app, as `npm start` runs it, on a free port. */
+function iniciarServidor(dados: string, porta = 0): Promise<Servidor> {
+  const processo = spawn(process.execPath, ['--import', tsx, join(raiz, 'server', 'main.ts')], {
+    cwd: raiz,
+    env: {
+      ...process.env,
+      PORT: String(porta),
+      HOST: '127.0.0.1',
+      QUIVRA_DATA_DIR: dados,
+      QUIVRA_DIST_DIR: join(raiz, `dist${OUT_SUFFIX}`),
+      QUIVRA_LOG_LEVEL: 'warn',
+      QUIVRA_ADMIN_PIN: '',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  return new Promise((ok, falha) => {
+    let saida = '';
+    processo.stdout!.on('data', (d: Buffer) => {
+      saida += d.toString();
+      const m = /Quivra pronto: (http:\/\/127\.0\.0\.1:(\d+))\//.exec(saida);
+      if (m) ok({ base: m[1]!, porta: Number(m[2]), processo });
+    });
+    processo.stderr!.on('data', (d: Buffer) => (saida += d.toString()));
+    processo.on('exit', (codigo) => falha(new Error(`servidor saiu (${codigo}): ${saida}`)));
+  });
+}
+
+function derrubar(s: Servidor): Promise<void> {
+  if (s.processo.exitCode !== null || s.processo.signalCode !== null) return Promise.resolve();
+  return new Promise((ok) => {
+    s.processo.once('exit', () => ok());
+    s.processo.kill('SIGKILL');
+  });
+}
+
+let pasta: string;
+const servidores: Servidor[] = [];
+test.beforeEach(() => {
+  pasta = mkdtempSync(join(tmpdir(), 'quivra-telao-'));
+});
+test.afterEach(async () => {
+  await Promise.all(servidores.splice(0).map(derrubar));
+  rmSync(pasta, { recursive: true, force: true });
+});
+
+async function subir(porta?: number): Promise<Servidor> {
+  const s = await iniciarServidor(join(pasta, 'dados'), porta);
+  servidores.push(s);
+  return s;
+}
+
+async function criarSala(telao: Page, base: string, perguntas: number, segundos: number): Promise<string> {
+  await telao.goto(`${base}/quivra/telao`);
+  await expect(telao.getByRole('heading', { name: 'Nova sala da arena' })).toBeVisible();
+  await telao.getByLabel('Número de perguntas').fill(String(perguntas));
+  await telao.getByLabel('Segundos por pergunta (0 = sem cronômetro)').fill(String(segundos));
+  await telao.screenshot({ path: `${SHOTS}/presenter-create-${telao.viewportSize()!.width}.png` });
+  await telao.getByRole('button', { name: 'Criar sala' }).click();
+  const codigo = telao.getByTestId('codigo-sala');
+  await expect(codigo).toHaveText(/^[A-Z0-9]{6}$/);
+  return (await codigo.textContent())!;
+}
+
+/** The presenter's own view, read with the token the big screen keeps for its room. */
+async function visaoDoTelao(telao: Page) {
+  const { id, token } = await telao.evaluate(() => {
+    const sala = new URLSearchParams(location.search).get('sala')!;
+    return { id: sala, token: sessionStorage.getItem(`quivra_telao_token_${sala}`)! };
+  });
+  const r = await telao.request.get(`/quivra/api/apresentador/salas/${id}`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  expect(r.status()).toBe(200);
+  return (await r.json()) as {
+    pergunta_atual: { texto: string; opcoes: string[]; indice_correta: number };
+  };
+}
+
+interface Celular {
+  nome: string;
+  contexto: BrowserContext;
+  pagina: Page;
+}
+
+/** A phone that joins through the app's arena screens, from the link the QR code carries. */
+async function entrarPeloCelular(
+  browser: Browser,
+  base: string,
+  codigo: string,
+  nome: string,
+  equipe: string,
+) {
+  const contexto = await browser.newContext({
+    viewport: CELULAR,
+    isMobile: true,
+    hasTouch: true,
+    baseURL: base,
+  });
+  const pagina = await contexto.newPage();
+  await pagina.goto(`/?sala=${codigo}`);
+  await expect(pagina.getByLabel('Código da sala')).toHaveValue(codigo);
+  await pagina.getByLabel('Seu Nome / Apelido').fill(nome);
+  await pagina.getByLabel('Equipe / Célula (Opcional)').fill(equipe);
+  await pagina.getByRole('button', { name: 'CONECTAR AO TELÃO →' }).click();
+  await expect(pagina.getByTestId('pontos')).toHaveText('0 pts');
+  return { nome, contexto, pagina } satisfies Celular;
+}
+
+function opcaoNoCelular(c: Celular, texto: string) {
+  return c.pagina.getByRole('group', { name: 'Alternativas' }).getByRole('button').filter({ hasText: texto });
+}
+
+async function responder(c: Celular, texto: string) {
+  await opcaoNoCelular(c, texto).click();
+  await expect(c.pagina.getByTestId('aviso')).toHaveAttribute('data-tipo', 'enviada');
+}
+
+function pontosDe(texto: string | null): number {
+  return Number((texto ?? '').replace(/\D/g, ''));
+}
+
+test('a live match from the big screen: lobby, answers, reveal, standings, pause and podium', async ({
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  const s = await subir();
+  const contextoTelao = await browser.newContext({ viewport: TELAO, baseURL: s.base });
+  const telao = await contextoTelao.newPage();
+  const codigo = await criarSala(telao, s.base, 3, 90);
+  await expect(telao.getByText(`${s.base.replace('http://', '')}/?sala=${codigo}`)).toBeVisible();
+  await expect(telao.getByRole('img', { name: `QR code para entrar na sala ${codigo}` })).toHaveAttribute(
+    'src',
+    /^data:image\/png;base64,/,
+  );
+
+  // Names go on the big screen as typed, markup included, as plain text.
+  // One after the other, so the lobby's arrival order is known.
+  const ana = await entrarPeloCelular(browser, s.base, codigo, 'Ana', 'Jovens');
+  const bruno = await entrarPeloCelular(browser, s.base, codigo, 'Bruno', 'jovens ');
+  const caio = await entrarPeloCelular(browser, s.base, codigo, '<b>Caio</b>', 'Adultos');
+  const nomes = telao.getByRole('list', { name: 'Nomes dos jogadores' });
+  await expect(telao.getByRole('heading', { name: '3 jogadores na sala' })).toBeVisible();
+  await expect(nomes.getByRole('listitem')).toHaveText(['Ana', 'Bruno', '<b>Caio</b>']);
+  await expect(nomes.locator('b')).toHaveCount(0);
+  await expect(telao.getByRole('list', { name: 'Equipes' }).getByRole('listitem')).toHaveCount(2);
+  await telao.screenshot({ path: `${SHOTS}/presenter-lobby.png`, animations: 'disabled' });
+
+  // Question 1: Ana right first, Caio right later, Bruno wrong.
+  await telao.keyboard.press('Space');
+  const q1 = (await visaoDoTelao(telao)).pergunta_atual;
+  await expect(telao.getByRole('heading', { level: 1 })).toHaveText(q1.texto);
+  await expect(telao.getByRole('timer')).toBeVisible();
+  const certa1 = q1.opcoes[q1.indice_correta]!;
+  const errada1 = q1.opcoes[(q1.indice_correta + 1) % q1.opcoes.length]!;
+  for (const c of [ana, bruno, caio]) await expect(opcaoNoCelular(c, certa1)).toBeVisible();
+  await responder(ana, certa1);
+  await expect(telao.getByText('1 de 3 responderam')).toBeVisible();
+  await responder(bruno, errada1);
+  await responder(caio, certa1);
+  await expect(telao.getByText('3 de 3 responderam')).toBeVisible();
+  await telao.screenshot({ path: `${SHOTS}/presenter-question.png`, animations: 'disabled' });
+  await ana.pagina.screenshot({ path: `${SHOTS}/presenter-phone-answered.png`, animations: 'disabled' });
+
+  await telao.keyboard.press('r');
+  const alternativas = telao.getByRole('list', { name: 'Alternativas' }).getByRole('listitem');
+  await expect(alternativas.nth(q1.indice_correta)).toHaveAttribute('data-estado', 'certa');
+  await expect(telao.getByTestId('acertos')).toHaveText(/67%.*2 de 3/);
+  await expect(alternativas.nth(q1.indice_correta)).toContainText('2 · 67%');
+  await expect(telao.getByTestId('mais-rapido')).toContainText(
+    /Mais rápido a acertar\s*Ana\s*Jovens · \+\d+ pts/,
+  );
+  for (const [c, tipo] of [
+    [ana, 'certa'],
+    [bruno, 'errada'],
+    [caio, 'certa'],
+  ] as const) {
+    await expect(c.pagina.getByTestId('aviso')).toHaveAttribute('data-tipo', tipo);
+    if (tipo === 'certa') await expect(c.pagina.getByTestId('pontos')).not.toHaveText('0 pts');
+    else await expect(c.pagina.getByTestId('pontos')).toHaveText('0 pts');
+  }
+  await telao.screenshot({ path: `${SHOTS}/presenter-reveal.png`, animations: 'disabled' });
+  await bruno.pagina.screenshot({ path: `${SHOTS}/presenter-phone-wrong.png`, animations: 'disabled' });
+  await ana.pagina.screenshot({ path: `${SHOTS}/presenter-phone-right.png`, animations: 'disabled' });
+
+  // Space: the standings, then the next question.
+  await telao.keyboard.press('Space');
+  const top = telao.getByRole('list', { name: 'Top 10 jogadores' }).getByRole('listitem');
+  await expect(top).toHaveCount(3);
+  await expect(top.nth(0)).toContainText('Ana');
+  await expect(top.nth(1)).toContainText('<b>Caio</b>');
+  await expect(top.nth(2)).toContainText('Bruno');
+  await expect(
+    telao.getByRole('list', { name: 'Classificação das equipes' }).getByRole('listitem'),
+  ).toHaveCount(2);
+  await telao.screenshot({ path: `${SHOTS}/presenter-standings.png`, animations: 'disabled' });
+  await telao.keyboard.press('Space');
+  const q2 = (await visaoDoTelao(telao)).pergunta_atual;
+  expect(q2.texto).not.toBe(q1.texto);
+  await expect(telao.getByRole('heading', { level: 1 })).toHaveText(q2.texto);
+
+  // A pause reaches the phones, and P brings the question back.
+  await telao.keyboard.press('p');
+  await expect(telao.getByText('Partida pausada')).toBeVisible();
+  for (const c of [ana, bruno, caio])
+    await expect(c.pagina.getByTestId('espera')).toHaveAttribute('data-estado', 'pausado');
+  await ana.pagina.screenshot({ path: `${SHOTS}/presenter-phone-paused.png`, animations: 'disabled' });
+  await telao.keyboard.press('p');
+  await expect(telao.getByText('Partida pausada')).toBeHidden();
+
+  // Question 2: only Caio is right, which puts him on top.
+  const certa2 = q2.opcoes[q2.indice_correta]!;
+  const errada2 = q2.opcoes[(q2.indice_correta + 1) % q2.opcoes.length]!;
+  await responder(caio, certa2);
+  await responder(ana, errada2);
+  await responder(bruno, errada2);
+  await telao.keyboard.press('Space');
+  await expect(alternativas.nth(q2.indice_correta)).toHaveAttribute('data-estado', 'certa');
+  await expect(caio.pagina.getByTestId('aviso')).toHaveAttribute('data-tipo', 'certa');
+  const pontosCaio = pontosDe(await caio.pagina.getByTestId('pontos').textContent());
+  const pontosAna = pontosDe(await ana.pagina.getByTestId('pontos').textContent());
+  expect(pontosCaio).toBeGreaterThan(pontosAna);
+
+  // The end, through the confirmation, shows the podium in ranking order.
+  await telao.getByRole('button', { name: 'Encerrar' }).click();
+  await telao.getByRole('button', { name: 'Encerrar e ver pódio' }).click();
+  await expect(telao.getByRole('heading', { name: 'Fim de jogo!' })).toBeVisible();
+  const podio = telao.getByRole('region', { name: 'Pódio' });
+  await expect(podio.getByRole('listitem', { name: '1º lugar: <b>Caio</b>' })).toBeVisible();
+  await expect(podio.getByRole('listitem', { name: '2º lugar: Ana' })).toBeVisible();
+  await expect(podio.getByRole('listitem', { name: '3º lugar: Bruno' })).toBeVisible();
+  await expect(podio.getByRole('listitem', { name: '1º lugar: <b>Caio</b>' })).toContainText(
+    `${pontosCaio.toLocaleString('pt-BR')} pts`,
+  );
+  await expect(telao.getByRole('list', { name: 'Classificação completa' }).getByRole('listitem')).toHaveCount(
+    3,
+  );
+  await telao.screenshot({ path: `${SHOTS}/presenter-podium.png`, animations: 'disabled' });
+  await telao.setViewportSize({ width: 1366, height: 768 });
+  await telao.screenshot({ path: `${SHOTS}/presenter-podium-1366.png`, animations: 'disabled' });
+
+  for (const c of [ana, bruno, caio]) await c.contexto.close();
+  await contextoTelao.close();
+});
+
+test('the big screen keeps control through a reload and a server restart', async ({ browser }) => {
+  const primeiro = await subir();
+  const contexto = await browser.newContext({
+    viewport: { width: 1366, height: 768 },
+    baseURL: primeiro.base,
+  });
+  const telao = await contexto.newPage();
+  const codigo = await criarSala(telao, primeiro.base, 2, 0);
+
+  await telao.reload();
+  await expect(telao.getByTestId('codigo-sala')).toHaveText(codigo);
+  await telao.keyboard.press('Space');
+  const pergunta = telao.getByRole('heading', { level: 1 });
+  await expect(pergunta).not.toBeEmpty();
+  const texto = await pergunta.textContent();
+  await expect(telao.getByText('Sem cronômetro')).toBeVisible();
+
+  await derrubar(primeiro);
+  await expect(telao.getByRole('status').filter({ hasText: 'Reconectando...' })).toBeVisible();
+  await expect(pergunta).toHaveText(texto!);
+  await telao.screenshot({ path: `${SHOTS}/presenter-reconnecting-1366.png`, animations: 'disabled' });
+
+  await subir(primeiro.porta);
+  await expect(telao.getByText('Reconectando...')).toBeHidden();
+  await telao.keyboard.press('r');
+  await expect(telao.getByTestId('mais-rapido')).toContainText('Ninguém acertou');
+  await expect(pergunta).toHaveText(texto!);
+  await contexto.close();
+});
