@@ -8,9 +8,14 @@ import { OUT_SUFFIX } from './env';
 
 const raiz = resolve(import.meta.dirname, '..', '..');
 const tsx = pathToFileURL(join(raiz, 'node_modules', 'tsx', 'dist', 'loader.mjs')).href;
-const SHOTS = process.env.QUIVRA_SHOTS_DIR ?? '/tmp/shots';
 const TELAO = { width: 1920, height: 1080 };
 const CELULAR = { width: 390, height: 844 };
+
+/** Screenshots for a person to look at, only when QUIVRA_SHOTS_DIR names a folder for them. */
+async function foto(pagina: Page, nome: string): Promise<void> {
+  const pasta = process.env.QUIVRA_SHOTS_DIR;
+  if (pasta) await pagina.screenshot({ path: join(pasta, `${nome}.png`), animations: 'disabled' });
+}
 
 interface Servidor {
   base: string;
@@ -74,7 +79,7 @@ async function criarSala(telao: Page, base: string, perguntas: number, segundos:
   await expect(telao.getByRole('heading', { name: 'Nova sala da arena' })).toBeVisible();
   await telao.getByLabel('Número de perguntas').fill(String(perguntas));
   await telao.getByLabel('Segundos por pergunta (0 = sem cronômetro)').fill(String(segundos));
-  await telao.screenshot({ path: `${SHOTS}/presenter-create-${telao.viewportSize()!.width}.png` });
+  await foto(telao, `presenter-create-${telao.viewportSize()!.width}`);
   await telao.getByRole('button', { name: 'Criar sala' }).click();
   const codigo = telao.getByTestId('codigo-sala');
   await expect(codigo).toHaveText(/^[A-Z0-9]{6}$/);
@@ -163,7 +168,7 @@ test('a live match from the big screen: lobby, answers, reveal, standings, pause
   await expect(nomes.getByRole('listitem')).toHaveText(['Ana', 'Bruno', '<b>Caio</b>']);
   await expect(nomes.locator('b')).toHaveCount(0);
   await expect(telao.getByRole('list', { name: 'Equipes' }).getByRole('listitem')).toHaveCount(2);
-  await telao.screenshot({ path: `${SHOTS}/presenter-lobby.png`, animations: 'disabled' });
+  await foto(telao, 'presenter-lobby');
 
   // Question 1: Ana right first, Caio right later, Bruno wrong.
   await telao.keyboard.press('Space');
@@ -178,8 +183,8 @@ test('a live match from the big screen: lobby, answers, reveal, standings, pause
   await responder(bruno, errada1);
   await responder(caio, certa1);
   await expect(telao.getByText('3 de 3 responderam')).toBeVisible();
-  await telao.screenshot({ path: `${SHOTS}/presenter-question.png`, animations: 'disabled' });
-  await ana.pagina.screenshot({ path: `${SHOTS}/presenter-phone-answered.png`, animations: 'disabled' });
+  await foto(telao, 'presenter-question');
+  await foto(ana.pagina, 'presenter-phone-answered');
 
   await telao.keyboard.press('r');
   const alternativas = telao.getByRole('list', { name: 'Alternativas' }).getByRole('listitem');
@@ -198,9 +203,9 @@ test('a live match from the big screen: lobby, answers, reveal, standings, pause
     if (tipo === 'certa') await expect(c.pagina.getByTestId('pontos')).not.toHaveText('0 pts');
     else await expect(c.pagina.getByTestId('pontos')).toHaveText('0 pts');
   }
-  await telao.screenshot({ path: `${SHOTS}/presenter-reveal.png`, animations: 'disabled' });
-  await bruno.pagina.screenshot({ path: `${SHOTS}/presenter-phone-wrong.png`, animations: 'disabled' });
-  await ana.pagina.screenshot({ path: `${SHOTS}/presenter-phone-right.png`, animations: 'disabled' });
+  await foto(telao, 'presenter-reveal');
+  await foto(bruno.pagina, 'presenter-phone-wrong');
+  await foto(ana.pagina, 'presenter-phone-right');
 
   // Space: the standings, then the next question.
   await telao.keyboard.press('Space');
@@ -212,7 +217,7 @@ test('a live match from the big screen: lobby, answers, reveal, standings, pause
   await expect(
     telao.getByRole('list', { name: 'Classificação das equipes' }).getByRole('listitem'),
   ).toHaveCount(2);
-  await telao.screenshot({ path: `${SHOTS}/presenter-standings.png`, animations: 'disabled' });
+  await foto(telao, 'presenter-standings');
   await telao.keyboard.press('Space');
   const q2 = (await visaoDoTelao(telao)).pergunta_atual;
   expect(q2.texto).not.toBe(q1.texto);
@@ -223,7 +228,7 @@ test('a live match from the big screen: lobby, answers, reveal, standings, pause
   await expect(telao.getByText('Partida pausada')).toBeVisible();
   for (const c of [ana, bruno, caio])
     await expect(c.pagina.getByTestId('espera')).toHaveAttribute('data-estado', 'pausado');
-  await ana.pagina.screenshot({ path: `${SHOTS}/presenter-phone-paused.png`, animations: 'disabled' });
+  await foto(ana.pagina, 'presenter-phone-paused');
   await telao.keyboard.press('p');
   await expect(telao.getByText('Partida pausada')).toBeHidden();
 
@@ -254,9 +259,9 @@ test('a live match from the big screen: lobby, answers, reveal, standings, pause
   await expect(telao.getByRole('list', { name: 'Classificação completa' }).getByRole('listitem')).toHaveCount(
     3,
   );
-  await telao.screenshot({ path: `${SHOTS}/presenter-podium.png`, animations: 'disabled' });
+  await foto(telao, 'presenter-podium');
   await telao.setViewportSize({ width: 1366, height: 768 });
-  await telao.screenshot({ path: `${SHOTS}/presenter-podium-1366.png`, animations: 'disabled' });
+  await foto(telao, 'presenter-podium-1366');
 
   for (const c of [ana, bruno, caio]) await c.contexto.close();
   await contextoTelao.close();
@@ -282,7 +287,7 @@ test('the big screen keeps control through a reload and a server restart', async
   await derrubar(primeiro);
   await expect(telao.getByRole('status').filter({ hasText: 'Reconectando...' })).toBeVisible();
   await expect(pergunta).toHaveText(texto!);
-  await telao.screenshot({ path: `${SHOTS}/presenter-reconnecting-1366.png`, animations: 'disabled' });
+  await foto(telao, 'presenter-reconnecting-1366');
 
   await subir(primeiro.porta);
   await expect(telao.getByText('Reconectando...')).toBeHidden();
