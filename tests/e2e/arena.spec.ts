@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { iniciarArenaRoteirizada, type ArenaRoteirizada } from './support/arenaRoteirizada';
 
@@ -27,6 +28,11 @@ function revelada(id: number, pontos: number, participante: number) {
     { gabarito_revelado: true },
   );
   return { ...doc, pergunta_atual: { ...doc.pergunta_atual, resposta_correta: 'josué' } };
+}
+
+async function semViolacoes(page: Page) {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 }
 
 const cartas = (page: Page) => page.getByRole('group', { name: 'Alternativas' }).getByRole('button');
@@ -69,6 +75,7 @@ test('a player joins, answers, sees the verdicts and points, survives a reload a
   await expect(page.getByRole('heading', { name: /Pergunta número 1/ })).toBeVisible();
   await expect(page.getByTestId('segundos')).toHaveText('12s');
   await expect(page.getByTestId('segundos')).toHaveAttribute('data-alerta', 'false');
+  await semViolacoes(page);
   await carta(page, 'Josué').click();
   await expect(carta(page, 'Josué')).toHaveAttribute('data-state', 'selected');
   await expect(page.getByTestId('aviso')).toContainText('Resposta enviada!');
@@ -135,6 +142,7 @@ test('a refused join shows the server message and keeps the player on the join s
   await page.getByRole('textbox', { name: 'URL da API' }).fill(arena.url);
   await page.getByRole('button', { name: 'CONECTAR AO TELÃO →' }).click();
   await expect(page.getByRole('alert')).toHaveText('Sala não encontrada.');
+  await semViolacoes(page);
   await expect(page.getByRole('button', { name: 'CONECTAR AO TELÃO →' })).toBeEnabled();
 });
 

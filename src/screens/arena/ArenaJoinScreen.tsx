@@ -1,5 +1,5 @@
 import * as Collapsible from '@radix-ui/react-collapsible';
-import { ArrowLeft, ChevronDown, LoaderCircle, Server, User, Users } from 'lucide-react';
+import { ArrowLeft, ChevronDown, CircleAlert, LoaderCircle, Server, User, Users } from 'lucide-react';
 import { useEffect, useId, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import { useNavigator } from '../../core/ui/Navigator';
 import { lerIdsEntrada } from '../../services/ApiService';
@@ -148,7 +148,7 @@ export function ArenaJoinScreen({ nomeInicial, codigoInicial }: ArenaJoinScreenP
         </button>
         <h1 className={styles.titulo}>Entrar na Arena</h1>
       </header>
-      <div className={styles.rolagem}>
+      <main className={styles.rolagem}>
         <form className={styles.coluna} onSubmit={onSubmit} noValidate>
           <p id={idInstrucao} className={styles.instrucao}>
             Digite o código de 6 dígitos projetado no telão da igreja:
@@ -187,7 +187,8 @@ export function ArenaJoinScreen({ nomeInicial, codigoInicial }: ArenaJoinScreenP
 
           {mensagemErro !== null && (
             <div id={idErro} className={styles.erro} role="alert">
-              {mensagemErro}
+              <CircleAlert aria-hidden="true" className={styles.erroIcone} />
+              <span>{mensagemErro}</span>
             </div>
           )}
 
@@ -201,7 +202,7 @@ export function ArenaJoinScreen({ nomeInicial, codigoInicial }: ArenaJoinScreenP
             {carregando ? <LoaderCircle className={styles.spinner} aria-hidden="true" /> : ROTULO_CONECTAR}
           </button>
         </form>
-      </div>
+      </main>
     </StageBackdrop>
   );
 }
