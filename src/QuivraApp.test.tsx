@@ -2,6 +2,7 @@ import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { QuivraApp } from './QuivraApp';
+import type { GameEngineService } from './services/GameEngineService';
 
 vi.mock('./screens/solo/SoloGameScreen', () => ({ SoloGameScreen: () => <p>solo</p> }));
 // The browser database watcher has no place in jsdom.
@@ -11,7 +12,7 @@ describe('QuivraApp', () => {
   it('sets the title, opens on home, makes the one engine on first ask and disposes it with the root', async () => {
     const user = userEvent.setup();
     const engine = { iniciarNovaPartida: vi.fn(async () => {}), dispose: vi.fn() };
-    const createEngine = vi.fn(() => engine);
+    const createEngine = vi.fn(() => engine as unknown as GameEngineService);
     const sources = {
       database: { obterMelhoresRecordes: async () => [] },
       audio: { muted: false, toggleMute: async () => {}, playBackground: async () => {} },

@@ -1,4 +1,5 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import type { GameEngineService } from '../../services/GameEngineService';
 
 /**
  * One stored match as the screens read it: only the fields they show, each checked where used,
@@ -27,10 +28,8 @@ export interface AudioControls {
 // Room calls are added by the arena screens.
 export type ArenaClient = object;
 
-export interface MatchEngine {
-  iniciarNovaPartida(nome: string): Promise<void>;
-  dispose(): void;
-}
+/** The shared match engine: the solo screens read all of it. */
+export type MatchEngine = GameEngineService;
 
 export interface AppServices {
   readonly database: RecordsStore;

@@ -9,6 +9,7 @@ import { MeasuredWidthOverride } from '../../core/ui/useMeasuredWidth';
 import { ArenaJoinScreen } from '../arena/ArenaJoinScreen';
 import { SoloGameScreen } from '../solo/SoloGameScreen';
 import { HomeScreen } from './HomeScreen';
+import type { GameEngineService } from '../../services/GameEngineService';
 
 // The pushed pages are other screens' business; here only what was pushed matters.
 vi.mock('../solo/SoloGameScreen', () => ({ SoloGameScreen: () => <p>solo</p> }));
@@ -42,7 +43,9 @@ function montar({ largura = 390, recordes = async () => [], iniciar = async () =
   const database = { obterMelhoresRecordes: vi.fn(recordes) };
   let stack: PageStack | undefined;
   const tree = (w: number): ReactNode => (
-    <ServicesProvider sources={{ database, audio, api: {}, createEngine: () => engine }}>
+    <ServicesProvider
+      sources={{ database, audio, api: {}, createEngine: () => engine as unknown as GameEngineService }}
+    >
       <MeasuredWidthOverride.Provider value={w}>
         <NavigatorHost initialPage={<HomeScreen />} history={null} onStack={(s) => (stack = s)} />
       </MeasuredWidthOverride.Provider>

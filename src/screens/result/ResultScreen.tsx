@@ -3,7 +3,6 @@ import { useState } from 'react';
 import { useNavigator } from '../../core/ui/Navigator';
 import { useServices } from '../../core/ui/services';
 import { StageBackdrop } from '../../theme/StageBackdrop';
-import { engineDoJogo } from '../solo/engineDoJogo';
 import { SoloGameScreen } from '../solo/SoloGameScreen';
 import { ConfettiLayer } from './ConfettiLayer';
 import { criarConfete } from './confete';
@@ -25,14 +24,14 @@ export function ResultScreen() {
   const [_pieces] = useState(() => criarConfete());
 
   // Read once per build, without subscribing: the finished match does not change under us.
-  const engine = engineDoJogo(services);
-  const jogadorNome = engine?.jogadorNome ?? '';
-  const pontuacao = engine?.pontuacao ?? 0;
-  const numero = (engine?.indiceAtual ?? 0) + 1;
-  const fase = engine?.faseAtual ?? 1;
+  const engine = services.engine();
+  const jogadorNome = engine.jogadorNome;
+  const pontuacao = engine.pontuacao;
+  const numero = engine.indiceAtual + 1;
+  const fase = engine.faseAtual;
 
   const jogarNovamente = () => {
-    engine?.iniciarNovaPartida(jogadorNome).catch((error: unknown) => {
+    engine.iniciarNovaPartida(jogadorNome).catch((error: unknown) => {
       console.error('Erro ao iniciar a partida: ' + String(error));
     });
     void navigator.replace(<SoloGameScreen />);

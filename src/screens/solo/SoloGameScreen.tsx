@@ -9,7 +9,6 @@ import {
   Users,
 } from 'lucide-react';
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
-import { ChangeNotifier } from '../../core/ui/ChangeNotifier';
 import { useBackInterceptor, useDialogs, useNavigator, usePageHasFocus } from '../../core/ui/Navigator';
 import { useServices } from '../../core/ui/services';
 import { useListenable } from '../../core/ui/useListenable';
@@ -18,12 +17,8 @@ import { StageBackdrop } from '../../theme/StageBackdrop';
 import { ConfirmExitDialog } from '../../widgets/ConfirmExitDialog';
 import { DorvanteOptionCard } from '../../widgets/DorvanteOptionCard';
 import { ResultScreen } from '../result/ResultScreen';
-import { engineDoJogo } from './engineDoJogo';
 import { estadoDaOpcao, LETRAS, MAX_OPCOES, posicaoDoAtalho, SEGUNDOS_ALERTA } from './regrasDaTela';
 import styles from './SoloGameScreen.module.css';
-
-/** Stands in for the engine when none can be shown: never notifies. */
-const SEM_PARTIDA = new ChangeNotifier();
 
 /** Answers by keyboard only where a tap on that card would answer. */
 function _responderAtalho(engine: GameEngineService, posicao: number): void {
@@ -46,8 +41,8 @@ function dentroDeCaixaOuCampo(target: EventTarget | null): boolean {
 /** The solo match on screen. Holds no game state: every build reads the shared engine. */
 export function SoloGameScreen() {
   const services = useServices();
-  const engine = engineDoJogo(services);
-  useListenable(engine ?? SEM_PARTIDA);
+  const engine = services.engine();
+  useListenable(engine);
   const navigator = useNavigator();
   const dialogs = useDialogs();
   const temFoco = usePageHasFocus();
@@ -58,17 +53,17 @@ export function SoloGameScreen() {
   const trocadaPeloResultado = useRef(false);
   const pausaAberta = useRef(false);
 
-  const status = engine?.status ?? GameStatus.loading;
+  const status = engine.status;
 
   const _abrirPausa = useCallback(() => {
     if (pausaAberta.current || saindo.current) return;
     pausaAberta.current = true;
     void ConfirmExitDialog.mostrar(dialogs, {
-      numeroPergunta: engine ? engine.indiceAtual + 1 : 1,
-      pontos: engine?.pontuacao ?? 0,
+      numeroPergunta: engine.indiceAtual + 1,
+      pontos: engine.pontuacao,
       onSair: () => {
         saindo.current = true;
-        engine?.encerrarPartida();
+        engine.encerrarPartida();
         navigator.popSelf();
       },
     }).finally(() => {
@@ -90,7 +85,7 @@ export function SoloGameScreen() {
   }, [status, navigator]);
 
   useEffect(() => {
-    if (!temFoco || engine === undefined) return;
+    if (!temFoco) return;
     const onKeyDown = (event: KeyboardEvent) => {
       if (dentroDeCaixaOuCampo(event.target)) return;
       const posicao = posicaoDoAtalho(event);
@@ -102,7 +97,7 @@ export function SoloGameScreen() {
     return () => window.removeEventListener('keydown', onKeyDown);
   }, [temFoco, engine]);
 
-  if (engine === undefined || status === GameStatus.loading) {
+  if (status === GameStatus.loading) {
     return (
       <StageBackdrop>
         <div

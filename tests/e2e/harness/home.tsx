@@ -3,6 +3,8 @@ import { createRoot } from 'react-dom/client';
 import { NavigatorHost } from '../../../src/core/ui/Navigator';
 import { ServicesProvider, type ServiceSources } from '../../../src/core/ui/services';
 import { HomeScreen } from '../../../src/screens/home/HomeScreen';
+import { GameEngineService } from '../../../src/services/GameEngineService';
+import { RecordingAudio } from '../../../src/services/engine/testing';
 import '../../../src/theme';
 
 const audio = {
@@ -25,7 +27,11 @@ const sources: ServiceSources = {
   },
   audio,
   api: {},
-  createEngine: () => ({ iniciarNovaPartida: async () => {}, dispose: () => {} }),
+  createEngine: () =>
+    new GameEngineService(
+      { buscarQuestoesPorFase: async () => [], salvarRecorde: async () => {} },
+      new RecordingAudio(),
+    ),
 };
 
 const container = document.getElementById('root');
