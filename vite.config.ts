@@ -1,9 +1,10 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { resolve } from 'node:path';
+import { quivraPwa } from './scripts/vitePwa.js';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), ...quivraPwa()],
   build: {
     target: 'es2022',
     rollupOptions: {
