@@ -1,0 +1,55 @@
+import { formatarTabela, mediana, percentil } from './stats';
+import { arquivosIniciais, urlsDoPrecache } from './tamanhos';
+
+describe('bench figures', () => {
+  it.each([
+    { valores: [5], p: 95, esperado: 5 },
+    { valores: [3, 1, 2], p: 50, esperado: 2 },
+    { valores: Array.from({ length: 100 }, (_, i) => i + 1), p: 95, esperado: 95 },
+    { valores: [16.7, 16.6, 33.4, 16.7], p: 95, esperado: 33.4 },
+    { valores: [], p: 95, esperado: Number.NaN },
+  ])('p$p of $valores is $esperado (nearest rank)', ({ valores, p, esperado }) => {
+    expect(percentil(valores, p)).toBe(esperado);
+  });
+
+  it('takes the median of odd and even lists without reordering the input', () => {
+    const valores = [9, 1, 5, 3];
+    expect(mediana(valores)).toBe(4);
+    expect(mediana([7, 2, 4])).toBe(4);
+    expect(valores).toEqual([9, 1, 5, 3]);
+  });
+
+  it('counts the files the built page loads at start, and nothing it only links to', () => {
+    const html = `<head>
+      <link rel="icon" href="/icons/icon.svg" type="image/svg+xml" />
+      <script type="module" crossorigin src="/assets/main-AbCd1234.js"></script>
+      <link rel="modulepreload" crossorigin href="/assets/theme-XyZw9876.js">
+      <link rel="stylesheet" crossorigin href="/assets/theme-Qq11Ww22.css">
+      <link rel="stylesheet" href="https://cdn.example/x.css">
+      <link rel="manifest" href="/manifest.webmanifest"><script id="sw" src="/registerSW.js?v=1" defer></script>
+      <script>inline()</script></head>`;
+    expect(arquivosIniciais(html)).toEqual({
+      js: ['assets/main-AbCd1234.js', 'registerSW.js', 'assets/theme-XyZw9876.js'],
+      css: ['assets/theme-Qq11Ww22.css'],
+    });
+  });
+
+  it('reads the precache list out of a generated, minified service worker', () => {
+    const sw =
+      'define(["./workbox-1"],(function(e){"use strict";e.precacheAndRoute([{url:"index.html",revision:"9f"},' +
+      '{url:"assets/sqlite3-1OfyVWLO.wasm",revision:null},{url:"audio/fim1.wav",revision:"a1"}],{})}));';
+    expect(urlsDoPrecache(sw)).toEqual(['index.html', 'assets/sqlite3-1OfyVWLO.wasm', 'audio/fim1.wav']);
+  });
+
+  it('prints one aligned table and marks a missed budget', () => {
+    const tabela = formatarTabela([
+      { name: 'a', value: '1 ms', reference: 'r', budget: { texto: '< 2 ms', cumprido: true } },
+      { name: 'longer name', value: '30 ms', reference: 'ref', budget: { texto: '< 2 ms', cumprido: false } },
+      { name: 'c', value: '0', reference: '' },
+    ]).split('\n');
+    expect(tabela[0]).toMatch(/^\| name +\| value +\| reference +\| budget +\|$/);
+    expect(new Set(tabela.map((l) => l.length)).size).toBe(1);
+    expect(tabela[2]).toContain('< 2 ms ok');
+    expect(tabela[3]).toContain('< 2 ms MISSED');
+  });
+});
