@@ -1,4 +1,4 @@
-import { Howl, Howler } from 'howler';
+import type { Howl } from 'howler';
 import type { AssetBundle } from '../platform/AssetBundle';
 import type { AudioPlayer } from './AudioPlayer';
 
@@ -12,9 +12,28 @@ const GESTOS = ['pointerdown', 'pointerup', 'mousedown', 'touchend', 'click', 'k
 // How long a resume of the audio context may take before we read it as refused (no gesture yet).
 const ESPERA_AUTOPLAY_MS = 60;
 
+type Howler = typeof import('howler');
+
+// howler is fetched after the first screen, beside it, instead of in the start-up bundle.
+let howlerCarregando: Promise<Howler> | undefined;
+let howlerPronto: Howler | undefined;
+
+function carregarHowler(): Promise<Howler> {
+  howlerCarregando ??= import('howler').then(
+    (modulo) => (howlerPronto = modulo),
+    (error: unknown) => {
+      howlerCarregando = undefined;
+      throw error;
+    },
+  );
+  return howlerCarregando;
+}
+
 function audioContext(): AudioContext | null {
-  if (!Howler.usingWebAudio) return null;
-  const ctx: AudioContext | null | undefined = Howler.ctx;
+  // Before howler has loaded no sound exists, so there is no context to resume either.
+  const howler = howlerPronto?.Howler;
+  if (!howler?.usingWebAudio) return null;
+  const ctx: AudioContext | null | undefined = howler.ctx;
   return ctx ?? null;
 }
 
@@ -40,15 +59,20 @@ export class HowlerSoundCache {
   load(asset: string): Promise<Howl> {
     const known = this.howls.get(asset);
     if (known) return known;
-    const loading = new Promise<Howl>((resolve, reject) => {
-      const howl = new Howl({ src: [this.assets.urlFor(asset)], format: ['wav'], preload: true });
-      howl.once('load', () => resolve(howl));
-      howl.once('loaderror', (_id, error) => {
-        // Forget it so a later request tries again (the file may come back once online).
-        this.howls.delete(asset);
-        howl.unload();
-        reject(new Error(`não foi possível carregar ${asset}: ${String(error)}`));
-      });
+    const loading = carregarHowler().then(
+      ({ Howl }) =>
+        new Promise<Howl>((resolve, reject) => {
+          const howl = new Howl({ src: [this.assets.urlFor(asset)], format: ['wav'], preload: true });
+          howl.once('load', () => resolve(howl));
+          howl.once('loaderror', (_id, error) => {
+            howl.unload();
+            reject(new Error(`não foi possível carregar ${asset}: ${String(error)}`));
+          });
+        }),
+    );
+    // Forget a failure so a later request tries again (the file may come back once online).
+    loading.catch(() => {
+      if (this.howls.get(asset) === loading) this.howls.delete(asset);
     });
     this.howls.set(asset, loading);
     this.listenForGesture();
