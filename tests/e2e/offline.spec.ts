@@ -3,6 +3,7 @@ import { expect, test, type Page, type Response } from '@playwright/test';
 
 const SONS = readdirSync(new URL('../../public/audio/', import.meta.url)).filter((f) => f.endsWith('.wav'));
 
+const jogar = (page: Page) => page.getByRole('button', { name: 'Jogar', exact: true });
 const placar = (page: Page) => page.getByRole('region', { name: 'SEUS RECORDES LOCAIS (OFFLINE)' });
 
 /** Waits until the service worker controls the page; it activates only once its precache is full. */
@@ -85,6 +86,41 @@ test('after one visit the app opens, plays a match with its sounds and keeps the
   await page.reload();
   await expect(placar(page).getByRole('listitem').filter({ hasText: nome })).toBeVisible();
   expect(falhas.filter((u) => !u.endsWith('/favicon.ico'))).toEqual([]);
+});
+
+test('a database created with the network off seeds its questions from the cache', async ({
+  context,
+  page,
+}) => {
+  await page.goto('/');
+  await esperarModoOffline(page);
+  await context.setOffline(true);
+
+  // From a same-origin page that does not run the app, drop the stored database entirely.
+  await page.goto('/icons/icon.svg');
+  const restou = await page.evaluate(async () => {
+    const raiz = await navigator.storage.getDirectory();
+    const nomes: string[] = [];
+    for await (const nome of raiz.keys()) nomes.push(nome);
+    for (const nome of nomes) await raiz.removeEntry(nome, { recursive: true });
+    let restantes = 0;
+    for await (const _ of raiz.keys()) restantes++;
+    return restantes;
+  });
+  expect(restou).toBe(0);
+
+  const banco: Array<{ status: number; doCache: boolean }> = [];
+  page.on('response', (res) => {
+    if (res.url().endsWith('/assets/data/questoes.json'))
+      banco.push({ status: res.status(), doCache: res.fromServiceWorker() });
+  });
+  await page.goto('/');
+  await jogar(page).click();
+  await page.getByPlaceholder('Digite seu nome...').fill('Rode');
+  await page.getByRole('button', { name: 'Iniciar Partida Solo' }).click();
+  await expect(page.getByText('PERGUNTA 1 DE 24')).toBeVisible();
+  await expect(page.locator('#pergunta-texto')).not.toBeEmpty();
+  expect(banco).toEqual([{ status: 200, doCache: true }]);
 });
 
 test('a new version installs beside the running one and waits for the next start', async ({ page }) => {
