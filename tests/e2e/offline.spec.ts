@@ -1,5 +1,6 @@
 import { readdirSync } from 'node:fs';
 import { expect, test, type Page, type Response } from '@playwright/test';
+import { APP_PORT } from './env';
 
 const SONS = readdirSync(new URL('../../public/audio/', import.meta.url)).filter((f) => f.endsWith('.wav'));
 
@@ -174,4 +175,41 @@ test('navigations under /quivra reach the arena server, not the cached app', asy
   // Other unknown paths do get the app shell from the cache.
   const outra = await page.goto('/qualquer/coisa');
   expect(outra?.fromServiceWorker()).toBe(true);
+});
+
+test('on a LAN http:// address the app runs and keeps records without a service worker', async ({
+  playwright,
+}) => {
+  // A name that is not localhost makes the page an insecure context, as a phone on the church Wi-Fi sees it.
+  const browser = await playwright.chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH,
+    args: ['--autoplay-policy=no-user-gesture-required', '--host-resolver-rules=MAP quivra.lan 127.0.0.1'],
+  });
+  try {
+    const page = await browser.newPage();
+    const erros: string[] = [];
+    page.on('pageerror', (e) => erros.push(e.message));
+    await page.goto(`http://quivra.lan:${APP_PORT}/`);
+    await expect(jogar(page)).toBeVisible();
+    expect(
+      await page.evaluate(() => ({ seguro: isSecureContext, sw: 'serviceWorker' in navigator })),
+    ).toEqual({
+      seguro: false,
+      sw: false,
+    });
+
+    const nome = 'Lídia na Rede';
+    await jogar(page).click();
+    await page.getByPlaceholder('Digite seu nome...').fill(nome);
+    await page.getByRole('button', { name: 'Iniciar Partida Solo' }).click();
+    await expect(page.getByText('PERGUNTA 1 DE 24')).toBeVisible();
+    await page.getByRole('button', { name: 'Parar' }).click();
+    await page.getByRole('button', { name: 'Voltar ao Menu Inicial' }).click();
+    await expect(placar(page).getByRole('listitem').filter({ hasText: nome })).toBeVisible();
+    await page.reload();
+    await expect(placar(page).getByRole('listitem').filter({ hasText: nome })).toBeVisible();
+    expect(erros).toEqual([]);
+  } finally {
+    await browser.close();
+  }
 });
