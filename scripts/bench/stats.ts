@@ -57,7 +57,7 @@ export function formatarTabela(linhas: readonly Linha[]): string {
     `| ${linha.map((c, i) => c.padEnd(larguras[i]!)).join(' | ')} |`;
   return [
     formatar(cabecalho),
-    `|${larguras.map((w) => '-'.repeat(w + 2)).join('|')}|`,
+    `| ${larguras.map((w) => '-'.repeat(w)).join(' | ')} |`,
     ...celulas.map(formatar),
   ].join('\n');
 }
