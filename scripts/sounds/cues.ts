@@ -30,33 +30,9 @@ import {
   voice,
   type VoiceSpec,
 } from './synth';
+import { CUES as APP_CUES } from '../../src/core/audio/cues';
 
-export const CUE_NAMES = [
-  'abertura',
-  'suspense',
-  'fim1',
-  'tecla',
-  'ajuda',
-  'dica',
-  'sabe1',
-  'inicio',
-  'ranking',
-  'sabe2',
-  'sabe3',
-  'fase1',
-  'fase2',
-  'fase3',
-  'fase4',
-  'certa1',
-  'certa2',
-  'certa3',
-  'errou1',
-  'errou2',
-  'errou3',
-  'tempo_tick',
-  'tempo_alerta',
-  'ks',
-] as const;
+export const CUE_NAMES = APP_CUES;
 export type CueName = (typeof CUE_NAMES)[number];
 
 type Note = string | number;
