@@ -3,6 +3,7 @@
  * noise drums and a mono room reverb. Everything is deterministic (seeded noise) so running the
  * generator twice gives byte-identical files.
  */
+import { mulberry32 } from '../../src/core/random/mulberry32';
 
 export const SR = 22050;
 const TWO_PI = Math.PI * 2;
@@ -20,16 +21,10 @@ export function hz(note: string | number): number {
   return 440 * Math.pow(2, (m - 69) / 12);
 }
 
-/** Seeded PRNG (mulberry32) giving white noise in -1..1. */
+/** Seeded white noise in -1..1. */
 export function noiseSource(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return (((t ^ (t >>> 14)) >>> 0) / 4294967296) * 2 - 1;
-  };
+  const next = mulberry32(seed);
+  return () => next() * 2 - 1;
 }
 
 // ---------------------------------------------------------------- wavetables

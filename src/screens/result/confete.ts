@@ -1,4 +1,6 @@
 /** One piece of confetti; fractions of the layer except `size`, which is in CSS pixels. */
+import { mulberry32 } from '../../core/random/mulberry32';
+
 export interface ConfettiPiece {
   readonly x: number;
   readonly y: number;
@@ -15,17 +17,7 @@ export const CICLO_CONFETE_MS = 6000;
 export const ALFA_CONFETE = 191 / 255;
 export const RAIO_CONFETE = 2;
 
-/** mulberry32: a small, well-known 32-bit generator; the same seed gives the same sequence. */
-export function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+export { mulberry32 };
 
 /** The pieces, drawn field by field in a fixed order so every opening starts the same. */
 export function criarConfete(semente = SEMENTE_CONFETE, quantidade = QUANTIDADE_CONFETE): ConfettiPiece[] {
