@@ -1,9 +1,10 @@
-import { ArrowLeft, CircleCheck, CircleX, LoaderCircle, Pause, Send, Timer } from 'lucide-react';
+import { ArrowLeft, CircleCheck, CircleX, LoaderCircle, Pause, Send } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useBackInterceptor, useDialogs, useNavigator } from '../../core/ui/Navigator';
 import { StageBackdrop } from '../../theme/StageBackdrop';
 import { ConfirmExitDialog } from '../../widgets/ConfirmExitDialog';
 import { DorvanteOptionCard } from '../../widgets/DorvanteOptionCard';
+import { CountdownChip, PointsChip } from '../../widgets/GameChips';
 import { semEsperar, useArenaPortas, type ArenaAudio } from './arenaPortas';
 import {
   aplicarEstadoSala,
@@ -192,19 +193,8 @@ export function ArenaPlayScreen({ salaId, codigoSala, participanteId, nome }: Ar
             <span className={styles.nome}>{nome}</span>
           </div>
         </div>
-        <div
-          className={alerta ? `${styles.segundos} ${styles.segundosAlerta}` : styles.segundos}
-          role="timer"
-          aria-label={`Tempo restante: ${segundos} segundos`}
-          data-alerta={alerta}
-          data-testid="segundos"
-        >
-          <Timer aria-hidden="true" className={styles.segundosIcone} />
-          <span className={styles.segundosValor}>{`${segundos}s`}</span>
-        </div>
-        <div className={styles.pontos} data-testid="pontos" aria-label={`${rodada.pontuacao} pontos`}>
-          {`${rodada.pontuacao} pts`}
-        </div>
+        <CountdownChip segundos={segundos} alerta={alerta} className={styles.segundos} testId="segundos" />
+        <PointsChip pontos={rodada.pontuacao} />
       </header>
     );
   }

@@ -1,13 +1,4 @@
-import {
-  ArrowLeft,
-  Lightbulb,
-  LoaderCircle,
-  SkipForward,
-  Speech,
-  SquareStack,
-  Timer,
-  Users,
-} from 'lucide-react';
+import { ArrowLeft, Lightbulb, LoaderCircle, SkipForward, Speech, SquareStack, Users } from 'lucide-react';
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { useBackInterceptor, useDialogs, useNavigator, usePageHasFocus } from '../../core/ui/Navigator';
 import { useServices } from '../../core/ui/services';
@@ -16,6 +7,7 @@ import { GameStatus, type GameEngineService } from '../../services/GameEngineSer
 import { StageBackdrop } from '../../theme/StageBackdrop';
 import { ConfirmExitDialog } from '../../widgets/ConfirmExitDialog';
 import { DorvanteOptionCard } from '../../widgets/DorvanteOptionCard';
+import { CountdownChip, PointsChip } from '../../widgets/GameChips';
 import { ResultScreen } from '../result/ResultScreen';
 import { estadoDaOpcao, LETRAS, MAX_OPCOES, posicaoDoAtalho, SEGUNDOS_ALERTA } from './regrasDaTela';
 import styles from './SoloGameScreen.module.css';
@@ -135,20 +127,8 @@ export function SoloGameScreen() {
             >{`${e.faseAtual}ª Fase • Vale ${e.valorPerguntaAtual} pts`}</span>
           </div>
         </div>
-        <div
-          className={alerta ? `${styles.timer} ${styles.timerAlerta}` : styles.timer}
-          role="timer"
-          aria-label={`Tempo restante: ${tempo} segundos`}
-          data-alerta={alerta}
-          data-testid="cronometro"
-        >
-          <Timer className={styles.timerIcon} aria-hidden="true" />
-          <span className={styles.timerValue}>{`${tempo}s`}</span>
-        </div>
-        <div className={styles.pontos} data-testid="pontos">
-          {/* A new key restarts the pulse each time points are added. */}
-          <span key={pontos} className={pontos > 0 ? styles.pulse : undefined}>{`${pontos} pts`}</span>
-        </div>
+        <CountdownChip segundos={tempo} alerta={alerta} testId="cronometro" />
+        <PointsChip pontos={pontos} pulsar />
       </header>
     );
   }
