@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ApiService } from '../src/services/ApiService';
-import { entrarJogador, iniciarServidor, type Json, type ServidorTeste } from './test/apoio';
+import { lerQuestoes } from './arena/bancoQuestoes';
+import { QUESTOES_JSON, entrarJogador, iniciarServidor, type Json, type ServidorTeste } from './test/apoio';
 
 let s: ServidorTeste;
 beforeEach(async () => {
@@ -12,6 +13,8 @@ afterEach(async () => {
 
 type Pergunta = { id: number; opcoes: string[]; resposta_correta?: string };
 const pergunta = (estado: Json): Pergunta => estado['pergunta_atual'] as Pergunta;
+/** The bank number this fixture writes into each question's text. */
+const bancoDe = (texto: string): number => Number(/Pergunta (\d+)\?/.exec(texto)![1]);
 const pontosDe = (estado: Json, id: number): number | undefined =>
   (estado['ranking'] as Array<{ id: number; pontuacao: number }>).find((e) => e.id === id)?.pontuacao;
 
@@ -42,23 +45,29 @@ describe('a player following a match through the app client', () => {
       pergunta_atual: { livro_nome: 'Gênesis' },
     });
     const q1 = pergunta(aberta);
-    expect(q1.opcoes).toEqual([`Errada ${q1.id}a`, `Certa ${q1.id}`, `Errada ${q1.id}b`, `Errada ${q1.id}c`]);
+    const n = bancoDe((aberta['pergunta_atual'] as Json)['texto'] as string);
+    expect(q1.id).toBe(1);
+    expect(q1.opcoes).toEqual([`Errada ${n}a`, `Certa ${n}`, `Errada ${n}b`, `Errada ${n}c`]);
     expect(pergunta(aberta)).not.toHaveProperty('resposta_correta');
     expect(JSON.stringify(aberta)).not.toContain('"correta"');
 
     s.relogio.avancar(6_000);
     const enviada = await responder(api, salaId, participanteId, 1);
-    expect(enviada).toMatchObject({ ok: true, resposta: { resposta: `Certa ${q1.id}` } });
+    expect(enviada).toMatchObject({ ok: true, resposta: { resposta: `Certa ${n}` } });
 
     // Points stay hidden until the reveal: a rising score would give the right option away.
     const travada = await api.obterEstadoSala(salaId, participanteId);
     expect(pontosDe(travada, participanteId)).toBe(0);
-    expect(travada['minha_resposta']).toEqual({ questao_id: q1.id, resposta: `Certa ${q1.id}`, opcao: 1 });
+    expect(travada['minha_resposta']).toEqual({
+      questao_id: q1.id,
+      resposta: `Certa ${n}`,
+      opcao: 1,
+    });
     expect(travada['tempo_restante']).toBe(24);
 
     await s.acao(sala, 'revelar');
     const revelada = await api.obterEstadoSala(salaId, participanteId);
-    expect(pergunta(revelada).resposta_correta).toBe(`Certa ${q1.id}`);
+    expect(pergunta(revelada).resposta_correta).toBe(`Certa ${n}`);
     expect(revelada['ajudas']).toMatchObject({ gabarito_revelado: true });
     expect(pontosDe(revelada, participanteId)).toBe(900);
     expect(revelada['minha_resposta']).toMatchObject({ correta: true, pontos: 900 });
@@ -374,5 +383,46 @@ describe('guessing room codes', () => {
     expect(bloqueada.corpo['error']).toMatch(/Aguarde um minuto/);
     s.relogio.avancar(60_000);
     await expect(s.cliente().entrarNaSala(sala.codigo, null, 'y')).resolves.toHaveProperty('participante');
+  });
+});
+
+describe('question ids', () => {
+  it('are the place in the room, never the bank id that would look the answer up in the public file', async () => {
+    await s.fechar();
+    // Bank ids far from 1..n, so a leaked one cannot pass for a place in the room.
+    const banco = QUESTOES_JSON.map((q) => ({ ...q, id: q.id + 700, texto: `Pergunta ${q.id + 700}?` }));
+    s = await iniciarServidor({ questoes: lerQuestoes(banco, { warn: () => undefined }) });
+    const sala = await s.criarSala({ perguntas: 3 });
+    const j = await entrarJogador(s, sala.codigo, 'Ana');
+    const cabecalho = { 'x-participante-codigo': j.api.codigoParticipante! };
+    await s.acao(sala, 'iniciar');
+    for (const numero of [1, 2, 3]) {
+      if (numero > 1) await s.acao(sala, 'proxima');
+      const estado = await j.api.obterEstadoSala(sala.id, j.participanteId);
+      const visao = await s.visao(sala);
+      const q = pergunta(estado);
+      expect(estado['numero_pergunta']).toBe(numero);
+      expect(q.id).toBe(numero);
+      expect((visao['pergunta_atual'] as Pergunta).id).toBe(numero);
+      const idBanco = Number(
+        /Pergunta (\d+)\?/.exec((estado['pergunta_atual'] as Json)['texto'] as string)![1],
+      );
+      expect(idBanco).toBeGreaterThan(700);
+      // As a number anywhere (it does appear inside this fixture's texts).
+      expect(JSON.stringify([estado, visao])).not.toMatch(new RegExp(`[:,[]${idBanco}[,\\]}]`));
+
+      await expect(j.api.responderRodada(j.participanteId, idBanco, q.opcoes[1]!, sala.id)).rejects.toThrow(
+        'Esta pergunta já foi encerrada.',
+      );
+      const enviada = await j.api.responderRodada(j.participanteId, numero, q.opcoes[1]!, sala.id);
+      expect(enviada['resposta']).toMatchObject({ questao_id: numero });
+      const minha = await s.http(
+        'GET',
+        `/quivra/api/salas/${sala.id}?participante_id=${j.participanteId}`,
+        undefined,
+        cabecalho,
+      );
+      expect(minha.corpo['minha_resposta']).toMatchObject({ questao_id: numero });
+    }
   });
 });

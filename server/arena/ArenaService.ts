@@ -67,6 +67,14 @@ function questaoAtual(sala: SalaRegistro): QuestaoSala | undefined {
   return sala.indice >= 0 ? sala.questoes[sala.indice] : undefined;
 }
 
+/**
+ * The id players see for a question: its place in the room (1-based). The bank's own id would
+ * let anyone look the answer up in the public bank file before the reveal.
+ */
+export function idNaSala(indice: number): number {
+  return indice + 1;
+}
+
 function indiceCorreto(q: QuestaoSala): number {
   const certa = normalizarTexto(q.respostaCorreta);
   return q.opcoes.findIndex((o) => normalizarTexto(o) === certa);
@@ -252,7 +260,7 @@ export class ArenaService {
       ...this.parteComum(sala, c),
       pergunta_atual: q
         ? {
-            ...this.perguntaPublica(q, true),
+            ...this.perguntaPublica(q, sala.indice, true),
             indice_correta: indiceCorreto(q),
             nivel: q.nivel,
             dificuldade_nome: q.dificuldadeNome,
@@ -319,7 +327,7 @@ export class ArenaService {
     return {
       ...this.parteComum(sala, c),
       pergunta_atual:
-        q && sala.estado !== 'encerrado' ? this.perguntaPublica(q, sala.gabaritoRevelado) : null,
+        q && sala.estado !== 'encerrado' ? this.perguntaPublica(q, sala.indice, sala.gabaritoRevelado) : null,
       ranking,
       equipes: c.equipes.slice(0, TAMANHO_PODIO),
       participante: {
@@ -349,7 +357,7 @@ export class ArenaService {
     if (!q || sala.estado === 'aguardando') throw new ArenaErro(409, 'Nenhuma pergunta aberta no momento.');
     if (sala.estado === 'pausado')
       throw new ArenaErro(409, 'A partida está pausada. Aguarde o apresentador.');
-    if (dados.questaoId !== null && dados.questaoId !== q.id)
+    if (dados.questaoId !== null && dados.questaoId !== idNaSala(sala.indice))
       throw new ArenaErro(409, 'Esta pergunta já foi encerrada.');
     if (this.store.respostasDaPergunta(sala.id, sala.indice).has(p.id))
       throw new ArenaErro(409, 'Você já respondeu esta pergunta.');
@@ -413,9 +421,9 @@ export class ArenaService {
     };
   }
 
-  private perguntaPublica(q: QuestaoSala, comGabarito: boolean): Record<string, unknown> {
+  private perguntaPublica(q: QuestaoSala, indice: number, comGabarito: boolean): Record<string, unknown> {
     return {
-      id: q.id,
+      id: idNaSala(indice),
       texto: q.texto,
       opcoes: q.opcoes,
       livro_nome: q.livroNome,
@@ -425,7 +433,7 @@ export class ArenaService {
 
   private respostaPublica(r: RespostaRegistro, revelado: boolean): Record<string, unknown> {
     return {
-      questao_id: r.questaoId,
+      questao_id: idNaSala(r.indice),
       resposta: r.texto,
       opcao: r.opcao,
       ...(revelado ? { correta: r.correta, pontos: r.pontos } : {}),

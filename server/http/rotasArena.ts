@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { normalizeIP } from '@fastify/rate-limit';
-import { ArenaErro, type ArenaService } from '../arena/ArenaService';
+import { ArenaErro, idNaSala, type ArenaService } from '../arena/ArenaService';
 import { ACOES, type Acao } from '../arena/types';
 import { textosIguaisSeguros } from '../arena/segredos';
 import type { LimitadorFalhas } from './LimitadorFalhas';
@@ -177,7 +177,7 @@ export async function rotasArena(app: FastifyInstance, opcoes: OpcoesRotas): Pro
       );
       return {
         ok: true,
-        resposta: { questao_id: resposta.questaoId, resposta: resposta.texto, opcao: resposta.opcao },
+        resposta: { questao_id: idNaSala(resposta.indice), resposta: resposta.texto, opcao: resposta.opcao },
         participante: { id: participante.id, nome: participante.nome },
       };
     },
