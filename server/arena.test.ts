@@ -18,6 +18,19 @@ const bancoDe = (texto: string): number => Number(/Pergunta (\d+)\?/.exec(texto)
 const pontosDe = (estado: Json, id: number): number | undefined =>
   (estado['ranking'] as Array<{ id: number; pontuacao: number }>).find((e) => e.id === id)?.pontuacao;
 
+/** The state as read with an access code (the app's own poll sends none). */
+async function estadoComCodigo(salaId: number, participanteId: number, codigo: string | undefined) {
+  const cabecalho: Record<string, string> = codigo === undefined ? {} : { 'x-participante-codigo': codigo };
+  const r = await s.http(
+    'GET',
+    `/quivra/api/salas/${salaId}?participante_id=${participanteId}`,
+    undefined,
+    cabecalho,
+  );
+  expect(r.status).toBe(200);
+  return r.corpo;
+}
+
 async function responder(api: ApiService, salaId: number, participanteId: number, indice: number) {
   const estado = await api.obterEstadoSala(salaId, participanteId);
   const q = pergunta(estado);
@@ -56,7 +69,7 @@ describe('a player following a match through the app client', () => {
     expect(enviada).toMatchObject({ ok: true, resposta: { resposta: `Certa ${n}` } });
 
     // Points stay hidden until the reveal: a rising score would give the right option away.
-    const travada = await api.obterEstadoSala(salaId, participanteId);
+    const travada = await estadoComCodigo(salaId, participanteId, api.codigoParticipante);
     expect(pontosDe(travada, participanteId)).toBe(0);
     expect(travada['minha_resposta']).toEqual({
       questao_id: q1.id,
@@ -66,14 +79,14 @@ describe('a player following a match through the app client', () => {
     expect(travada['tempo_restante']).toBe(24);
 
     await s.acao(sala, 'revelar');
-    const revelada = await api.obterEstadoSala(salaId, participanteId);
+    const revelada = await estadoComCodigo(salaId, participanteId, api.codigoParticipante);
     expect(pergunta(revelada).resposta_correta).toBe(`Certa ${n}`);
     expect(revelada['ajudas']).toMatchObject({ gabarito_revelado: true });
     expect(pontosDe(revelada, participanteId)).toBe(900);
     expect(revelada['minha_resposta']).toMatchObject({ correta: true, pontos: 900 });
 
     await s.acao(sala, 'proxima');
-    const segunda = await api.obterEstadoSala(salaId, participanteId);
+    const segunda = await estadoComCodigo(salaId, participanteId, api.codigoParticipante);
     expect(segunda).toMatchObject({
       numero_pergunta: 2,
       minha_resposta: null,
@@ -369,6 +382,40 @@ describe('refusals', () => {
   });
 });
 
+describe('a player’s own open answer', () => {
+  it.each<[string, (codigos: { ana: string; bia: string }) => string | undefined, boolean]>([
+    ['no access code', () => undefined, false],
+    ['an empty access code', () => '', false],
+    ['a wrong access code', () => 'x'.repeat(43), false],
+    ['another player’s access code', (c) => c.bia, false],
+    ['the player’s own access code', (c) => c.ana, true],
+  ])('comes with the state only for %s', async (_caso, codigo, mostra) => {
+    const sala = await s.criarSala({ perguntas: 1 });
+    const ana = await entrarJogador(s, sala.codigo, 'Ana');
+    const bia = await entrarJogador(s, sala.codigo, 'Bia');
+    await s.acao(sala, 'iniciar');
+    await responder(ana.api, sala.id, ana.participanteId, 1);
+    const codigos = { ana: ana.api.codigoParticipante!, bia: bia.api.codigoParticipante! };
+    for (const revelada of [false, true]) {
+      if (revelada) await s.acao(sala, 'revelar');
+      const estado = await estadoComCodigo(sala.id, ana.participanteId, codigo(codigos));
+      expect(estado['minha_resposta'], `revelada: ${revelada}`).toEqual(
+        mostra ? expect.objectContaining({ questao_id: 1, opcao: 1 }) : null,
+      );
+      // The rest of the state is as before, so a poll without the code still follows the match.
+      expect(estado).toMatchObject({ numero_pergunta: 1, participante: { id: ana.participanteId } });
+    }
+  });
+
+  it('never reaches the app’s own poll, which sends no code', async () => {
+    const sala = await s.criarSala({ perguntas: 1 });
+    const ana = await entrarJogador(s, sala.codigo, 'Ana');
+    await s.acao(sala, 'iniciar');
+    await responder(ana.api, sala.id, ana.participanteId, 1);
+    expect((await ana.api.obterEstadoSala(sala.id, ana.participanteId))['minha_resposta']).toBeNull();
+  });
+});
+
 describe('guessing room codes', () => {
   it('stops an address after 30 failed joins a minute, yet never counts successful ones', async () => {
     const sala = await s.criarSala();
@@ -394,7 +441,6 @@ describe('question ids', () => {
     s = await iniciarServidor({ questoes: lerQuestoes(banco, { warn: () => undefined }) });
     const sala = await s.criarSala({ perguntas: 3 });
     const j = await entrarJogador(s, sala.codigo, 'Ana');
-    const cabecalho = { 'x-participante-codigo': j.api.codigoParticipante! };
     await s.acao(sala, 'iniciar');
     for (const numero of [1, 2, 3]) {
       if (numero > 1) await s.acao(sala, 'proxima');
@@ -416,13 +462,8 @@ describe('question ids', () => {
       );
       const enviada = await j.api.responderRodada(j.participanteId, numero, q.opcoes[1]!, sala.id);
       expect(enviada['resposta']).toMatchObject({ questao_id: numero });
-      const minha = await s.http(
-        'GET',
-        `/quivra/api/salas/${sala.id}?participante_id=${j.participanteId}`,
-        undefined,
-        cabecalho,
-      );
-      expect(minha.corpo['minha_resposta']).toMatchObject({ questao_id: numero });
+      const minha = await estadoComCodigo(sala.id, j.participanteId, j.api.codigoParticipante);
+      expect(minha['minha_resposta']).toMatchObject({ questao_id: numero });
     }
   });
 });

@@ -113,7 +113,12 @@ describe('a server killed mid-question', () => {
       numero_pergunta: 2,
       pergunta_atual: { id: q2.id },
       participante: { pontuacao: 1000 },
-      minha_resposta: { questao_id: q2.id },
+    });
+    const comCodigo = await fetch(`${segundo.base}/quivra/api/salas/${sala.id}?participante_id=${idAna}`, {
+      headers: { 'x-participante-codigo': ana.codigoParticipante! },
+    });
+    expect(((await comCodigo.json()) as Record<string, unknown>)['minha_resposta']).toMatchObject({
+      questao_id: q2.id,
     });
     await expect(ana.responderRodada(idAna, q2.id, q2.opcoes[0]!, sala.id)).rejects.toThrow(
       'Você já respondeu',

@@ -313,14 +313,25 @@ export class ArenaService {
     return { sala: this.store.obterSala(sala.id) ?? sala, participante, codigoAcesso };
   }
 
-  estadoParticipante(salaId: number, participanteId: number): Record<string, unknown> {
+  /**
+   * What one player sees. Their own open answer comes only with their access code: the state of
+   * any id can be read, and the leader's answer must not be copied from it.
+   */
+  estadoParticipante(
+    salaId: number,
+    participanteId: number,
+    codigoApresentado?: string,
+  ): Record<string, unknown> {
     const sala = this.store.obterSala(salaId);
     if (!sala) throw new ArenaErro(404, 'Sala não encontrada.');
     const p = this.store.obterParticipante(salaId, participanteId);
     if (!p) throw new ArenaErro(404, 'Participante não encontrado nesta sala.');
     const c = this.classificacao(sala);
     const q = questaoAtual(sala);
-    const minha = q ? this.store.respostasDaPergunta(sala.id, sala.indice).get(p.id) : undefined;
+    const minha =
+      q && segredoConfere(codigoApresentado, p.codigoHash)
+        ? this.store.respostasDaPergunta(sala.id, sala.indice).get(p.id)
+        : undefined;
     const eu = c.porId.get(p.id);
     const podio = c.ranking.slice(0, TAMANHO_PODIO);
     const ranking = eu && !podio.includes(eu) ? [...podio, eu] : podio;

@@ -23,8 +23,14 @@ const esquemaEntrar = {
   },
 } as const;
 
+const cabecalhosParticipante = {
+  type: 'object',
+  properties: { 'x-participante-codigo': { type: 'string', maxLength: 200 } },
+} as const;
+
 const esquemaEstado = {
   params: idParam,
+  headers: cabecalhosParticipante,
   querystring: {
     type: 'object',
     required: ['participante_id'],
@@ -34,10 +40,7 @@ const esquemaEstado = {
 
 const esquemaResponder = {
   params: idParam,
-  headers: {
-    type: 'object',
-    properties: { 'x-participante-codigo': { type: 'string', maxLength: 200 } },
-  },
+  headers: cabecalhosParticipante,
   body: {
     type: 'object',
     required: ['participante_id', 'resposta'],
@@ -159,7 +162,12 @@ export async function rotasArena(app: FastifyInstance, opcoes: OpcoesRotas): Pro
   app.get<{ Params: { id: string }; Querystring: { participante_id: string } }>(
     '/api/salas/:id',
     { schema: esquemaEstado },
-    async (req) => arena.estadoParticipante(Number(req.params.id), Number(req.query.participante_id)),
+    async (req) =>
+      arena.estadoParticipante(
+        Number(req.params.id),
+        Number(req.query.participante_id),
+        cabecalhoTexto(req.headers['x-participante-codigo']),
+      ),
   );
 
   app.post<{ Params: { id: string }; Body: CorpoResponder }>(
