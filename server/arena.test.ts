@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ApiService } from '../src/services/ApiService';
+import { MAXIMO_PARTICIPANTES, MENSAGEM_SALA_CHEIA } from './arena/ArenaService';
 import { lerQuestoes } from './arena/bancoQuestoes';
+import { SqliteRoomStore } from './store/SqliteRoomStore';
 import { QUESTOES_JSON, entrarJogador, iniciarServidor, type Json, type ServidorTeste } from './test/apoio';
 
 let s: ServidorTeste;
@@ -413,6 +415,39 @@ describe('a player’s own open answer', () => {
     await s.acao(sala, 'iniciar');
     await responder(ana.api, sala.id, ana.participanteId, 1);
     expect((await ana.api.obterEstadoSala(sala.id, ana.participanteId))['minha_resposta']).toBeNull();
+  });
+});
+
+describe('a full room', () => {
+  it('refuses the join past the cap with a Portuguese message, without blocking the address', async () => {
+    await s.fechar();
+    const store = new SqliteRoomStore(':memory:');
+    s = await iniciarServidor({ store });
+    try {
+      const sala = await s.criarSala();
+      // Filled behind the API: thousands of HTTP joins would only slow the test down.
+      for (let i = 1; i < MAXIMO_PARTICIPANTES; i++)
+        store.adicionarParticipante(sala.id, { nome: `J${i}`, equipeNome: null, codigoHash: 'x', agora: 0 });
+      await expect(s.cliente().entrarNaSala(sala.codigo, null, 'Última')).resolves.toHaveProperty(
+        'participante',
+      );
+      for (let i = 0; i < 31; i++) {
+        const r = await s.http('POST', '/quivra/api/salas/entrar', {
+          codigo_acesso: sala.codigo,
+          nome: 'Mais um',
+        });
+        expect(r).toMatchObject({ status: 409, corpo: { error: MENSAGEM_SALA_CHEIA } });
+      }
+      expect((await s.visao(sala))['total_participantes']).toBe(MAXIMO_PARTICIPANTES);
+      const outra = await s.criarSala();
+      await expect(s.cliente().entrarNaSala(outra.codigo, null, 'Ana')).resolves.toHaveProperty(
+        'participante',
+      );
+    } finally {
+      await s.fechar();
+      store.fechar();
+      s = await iniciarServidor();
+    }
   });
 });
 

@@ -29,6 +29,9 @@ export const MENSAGEM_SALA_NAO_ENCONTRADA = 'Sala não encontrada. Confira o có
 export const OCIOSIDADE_MAXIMA_MS = 12 * 60 * 60 * 1000;
 /** Answers this late still count (as at the limit): a phone's countdown lags the server by up to one poll. */
 export const TOLERANCIA_RESPOSTA_MS = 1500;
+/** Far above any hall; it stops scripted joins from growing a room (and every poll of it) without end. */
+export const MAXIMO_PARTICIPANTES = 5000;
+export const MENSAGEM_SALA_CHEIA = 'Sala cheia. Esta partida não aceita mais participantes.';
 const TAMANHO_PODIO = 10;
 const NOME_PADRAO = 'Jogador';
 
@@ -301,6 +304,8 @@ export class ArenaService {
       codigo.length === TAMANHO_CODIGO && [...codigo].every((ch) => ALFABETO_CODIGO.includes(ch));
     const sala = valido ? this.store.buscarSalaAberta(codigo) : undefined;
     if (!sala) throw new ArenaErro(404, MENSAGEM_SALA_NAO_ENCONTRADA);
+    if (this.store.participantes(sala.id).length >= MAXIMO_PARTICIPANTES)
+      throw new ArenaErro(409, MENSAGEM_SALA_CHEIA);
     const nome = limparNome(dados.nome) || NOME_PADRAO;
     const equipe = dados.equipe == null ? null : limparNome(dados.equipe) || null;
     const codigoAcesso = gerarSegredo();
