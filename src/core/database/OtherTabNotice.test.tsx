@@ -76,7 +76,28 @@ async function createOrigin() {
     return { banco, helper, log, persistir };
   }
 
-  return { tab, file };
+  return { tab, file, worker };
+}
+
+/** A tab holding the file whose channel the test drives by hand, to line requests up exactly. */
+async function holderDrivenByHand(
+  origin: Awaited<ReturnType<typeof createOrigin>>,
+  liberar?: () => Promise<void>,
+) {
+  const posted: unknown[] = [];
+  let receive: ((event: MessageEvent<unknown>) => void) | undefined;
+  const worker = origin.worker();
+  const releases = vi.fn(liberar ?? worker.liberar);
+  const holder = origin.tab({
+    criarWorker: () => ({ ...worker, liberar: releases }),
+    criarCanal: () => ({
+      postMessage: (message) => posted.push(message),
+      addEventListener: (_type, listener) => (receive = listener),
+    }),
+  });
+  await holder.helper.database;
+  const ask = (de: string) => receive?.(new MessageEvent('message', { data: { tipo: 'pedido', de } }));
+  return { ...holder, posted, releases, ask };
 }
 
 const settled = (p: Promise<unknown>) => {
@@ -152,6 +173,36 @@ describe('a second tab over the exclusive pool', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('hands the file over once when two requests arrive together', async () => {
+    const origin = await createOrigin();
+    const holder = await holderDrivenByHand(origin);
+    holder.ask('b');
+    holder.ask('c');
+    await flush();
+    expect(holder.banco.estado).toBe('liberado');
+    expect(holder.posted).toEqual([{ tipo: 'liberado', de: expect.any(String), para: 'b' }]);
+
+    // Taking it back must not trigger the second, stale request.
+    await act(() => holder.banco.assumir());
+    await holder.helper.salvarRecorde('Ana', 10, 1, 1);
+    await flush();
+    expect(holder.banco.estado).toBe('aberto');
+    expect(holder.releases).toHaveBeenCalledTimes(1);
+    expect(holder.posted).toHaveLength(1);
+  });
+
+  it('keeps the file and its statements going when letting go fails', async () => {
+    const origin = await createOrigin();
+    const holder = await holderDrivenByHand(origin, () => Promise.reject(new Error('pool travado')));
+    holder.ask('b');
+    await flush();
+    expect(holder.banco.estado).toBe('aberto');
+    expect(holder.posted).toEqual([]);
+    expect(holder.log).toHaveBeenCalledWith(expect.stringContaining('pool travado'));
+    await holder.helper.salvarRecorde('Ana', 10, 1, 1);
+    expect(origin.file.selectSync('SELECT jogador FROM recordes')).toEqual([{ jogador: 'Ana' }]);
   });
 
   it('shows nothing while this tab holds the file', async () => {

@@ -111,6 +111,8 @@ export class BrowserSqliteDatabaseFactory extends ChangeNotifier implements Sqli
   private _estado: EstadoBanco = 'fechado';
   private _modo: ModoBanco | undefined;
   private _falhouAssumir = false;
+  /** Counts hand-overs, so a request queued before one cannot give the file away again later. */
+  private entregas = 0;
 
   private canal: CanalAbas | undefined;
 
@@ -124,7 +126,10 @@ export class BrowserSqliteDatabaseFactory extends ChangeNotifier implements Sqli
     this.canal = this.deps.criarCanal();
     this.canal?.addEventListener('message', (event) => {
       const mensagem = parseMensagem(event.data);
-      if (mensagem) void this._aoReceber(mensagem);
+      if (mensagem)
+        this._aoReceber(mensagem).catch((error: unknown) =>
+          this.deps.log(`Falha ao atender outra aba: ${String(error)}`),
+        );
     });
   }
 
@@ -268,12 +273,25 @@ export class BrowserSqliteDatabaseFactory extends ChangeNotifier implements Sqli
     // Only the holder of the OPFS pool has something to hand over.
     if (this._estado !== 'aberto' || this._modo !== 'opfs' || !this.worker) return;
     const worker = this.worker;
+    const arquivo = this.arquivo;
+    const entregas = this.entregas;
     // Behind every queued statement, so nothing in flight is cut off.
-    await this._enfileirar(async () => {
+    const liberou = await this._enfileirar(async () => {
+      if (this.entregas !== entregas || this._estado !== 'aberto' || this._modo !== 'opfs') return false;
+      this.entregas += 1;
       this._setEstado('liberado');
-      await worker.liberar();
+      try {
+        await worker.liberar();
+        return true;
+      } catch (error) {
+        this.deps.log(`Falha ao liberar o banco para outra aba: ${String(error)}`);
+        // Half a release may have closed the connection; this tab keeps the file either way.
+        if (arquivo !== undefined) await worker.abrir(arquivo).catch(() => undefined);
+        this._setEstado('aberto');
+        return false;
+      }
     });
-    this.canal?.postMessage({ tipo: 'liberado', de: this.tabId, para: mensagem.de });
+    if (liberou) this.canal?.postMessage({ tipo: 'liberado', de: this.tabId, para: mensagem.de });
   }
 
   private _enfileirar<T>(operacao: () => Promise<T>): Promise<T> {
