@@ -55,6 +55,8 @@ export interface EquipeRanking {
 
 interface Classificacao {
   readonly chave: string;
+  /** Built for an ended room, whose standings no longer change and are freed by the next sweep. */
+  readonly encerrada: boolean;
   readonly ranking: readonly EntradaRanking[];
   readonly porId: ReadonlyMap<number, EntradaRanking>;
   readonly equipes: readonly EquipeRanking[];
@@ -211,6 +213,7 @@ export class ArenaService {
         break;
     }
     this.store.salvarSala(nova);
+    if (nova.estado === 'encerrado') this.classificacoes.delete(nova.id);
     return nova;
   }
 
@@ -411,6 +414,9 @@ export class ArenaService {
   encerrarSalasOciosas(): number[] {
     const ids = this.store.encerrarSalasOciosas(this.clock() - OCIOSIDADE_MAXIMA_MS);
     for (const id of ids) this.classificacoes.delete(id);
+    // Ended rooms would otherwise pile up here for the life of the process; one still on a screen
+    // rebuilds its standings once, on its next poll.
+    for (const [id, c] of this.classificacoes) if (c.encerrada) this.classificacoes.delete(id);
     return ids;
   }
 
@@ -462,8 +468,9 @@ export class ArenaService {
    */
   private classificacao(sala: SalaRegistro): Classificacao {
     const participantes = this.store.participantes(sala.id);
-    const fechada = sala.gabaritoRevelado || sala.estado === 'encerrado';
-    const chave = `${participantes.length}|${sala.indice}|${fechada}`;
+    const encerrada = sala.estado === 'encerrado';
+    const fechada = sala.gabaritoRevelado || encerrada;
+    const chave = `${participantes.length}|${sala.indice}|${fechada}|${encerrada}`;
     const guardada = this.classificacoes.get(sala.id);
     if (guardada && guardada.chave === chave) return guardada;
 
@@ -492,7 +499,13 @@ export class ArenaService {
         .map((g) => ({ nome: g.nome, membros: g.membros, pontuacao: Math.round(g.soma / g.membros) }))
         .sort((a, b) => b.pontuacao - a.pontuacao || a.nome.localeCompare(b.nome, 'pt-BR')),
     );
-    const nova: Classificacao = { chave, ranking, porId: new Map(ranking.map((e) => [e.id, e])), equipes };
+    const nova: Classificacao = {
+      chave,
+      encerrada,
+      ranking,
+      porId: new Map(ranking.map((e) => [e.id, e])),
+      equipes,
+    };
     this.classificacoes.set(sala.id, nova);
     return nova;
   }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ArenaService, OCIOSIDADE_MAXIMA_MS } from './ArenaService';
 import { lerQuestoes, sortearQuestoes } from './bancoQuestoes';
 import { pontosPorAcerto } from './pontuacao';
@@ -79,6 +79,48 @@ describe('idle rooms', () => {
     expect(arena.entrar({ codigo: ativa.sala.codigo, nome: 'Caio', equipe: null }).sala.id).toBe(
       ativa.sala.id,
     );
+    store.fechar();
+  });
+});
+
+describe('cached standings', () => {
+  it('stay cached while an ended room is polled, and are freed by the next sweep', () => {
+    const store = new SqliteRoomStore(':memory:');
+    const arena = new ArenaService(store, questoesTeste, new RelogioFalso().ler);
+    const criada = arena.criarSala({ perguntas: 1 });
+    const j = arena.entrar({ codigo: criada.sala.codigo, nome: 'Ana', equipe: null });
+    const sala = arena.aplicarAcao(arena.aplicarAcao(criada.sala, 'iniciar'), 'encerrar');
+    // Each rebuild reads every answer of the room; a cached read reads none.
+    const reconstrucoes = vi.spyOn(store, 'respostas');
+    const ler = () => arena.estadoParticipante(sala.id, j.participante.id);
+    const final = ler();
+    ler();
+    expect(reconstrucoes).toHaveBeenCalledTimes(1);
+    expect(final).toMatchObject({ estado: 'encerrado', ranking: [{ nome: 'Ana', posicao: 1 }] });
+
+    arena.encerrarSalasOciosas();
+    expect(reconstrucoes).toHaveBeenCalledTimes(1);
+    expect(ler()).toEqual(final);
+    expect(reconstrucoes).toHaveBeenCalledTimes(2);
+    store.fechar();
+  });
+
+  it('of an open room are kept across sweeps until it ages out', () => {
+    const relogio = new RelogioFalso();
+    const store = new SqliteRoomStore(':memory:');
+    const arena = new ArenaService(store, questoesTeste, relogio.ler);
+    const { sala } = arena.criarSala({});
+    const j = arena.entrar({ codigo: sala.codigo, nome: 'Ana', equipe: null });
+    const reconstrucoes = vi.spyOn(store, 'respostas');
+    arena.estadoParticipante(sala.id, j.participante.id);
+    arena.encerrarSalasOciosas();
+    arena.estadoParticipante(sala.id, j.participante.id);
+    expect(reconstrucoes).toHaveBeenCalledTimes(1);
+
+    relogio.avancar(OCIOSIDADE_MAXIMA_MS + 1);
+    expect(arena.encerrarSalasOciosas()).toEqual([sala.id]);
+    expect(arena.estadoParticipante(sala.id, j.participante.id)).toMatchObject({ estado: 'encerrado' });
+    expect(reconstrucoes).toHaveBeenCalledTimes(2);
     store.fechar();
   });
 });
