@@ -191,6 +191,17 @@ export function useDialogs(): DialogsApi {
   );
 }
 
+/**
+ * The page now on top, and whether that is the calling page whatever dialogs it has open: for
+ * pages that refresh what they show once the pages over them change or close.
+ */
+export function useTopPage(): { topPageId: PageId; isSelf: boolean } {
+  const stack = useStack();
+  const pageId = usePageId();
+  useListenable(stack);
+  return { topPageId: stack.topPageId, isSelf: stack.topPageId === pageId };
+}
+
 /** Whether the calling page is the top page and no dialog is open over it (keyboard shortcuts). */
 export function usePageHasFocus(): boolean {
   const stack = useStack();

@@ -149,7 +149,7 @@ describe('HomeScreen records scoreboard', () => {
   });
 
   it('reloads when the solo page is popped or replaced, and the load that completes last wins', async () => {
-    const cargas = [deferred<RecordRow[]>(), deferred<RecordRow[]>(), deferred<RecordRow[]>()];
+    const cargas = Array.from({ length: 4 }, () => deferred<RecordRow[]>());
     let n = 0;
     const user = userEvent.setup();
     const home = montar({ recordes: () => cargas[n++]!.promise });
@@ -166,15 +166,17 @@ describe('HomeScreen records scoreboard', () => {
     await act(async () => cargas[0]!.resolve([{ jogador: 'Antigo', pontuacao: 10 }]));
     expect(within(placar()).getByText('Antigo')).toBeInTheDocument();
 
+    // Coming back home from the page that took the solo page's place reloads too.
     act(() => void home.stack().pop());
-    expect(home.database.obterMelhoresRecordes).toHaveBeenCalledTimes(2);
+    expect(home.database.obterMelhoresRecordes).toHaveBeenCalledTimes(3);
 
     await user.click(screen.getByRole('button', { name: 'Jogar' }));
     await user.click(screen.getByRole('button', { name: 'Iniciar Partida Solo' }));
+    expect(home.database.obterMelhoresRecordes).toHaveBeenCalledTimes(3);
     act(() => void home.stack().pop());
-    await vi.waitFor(() => expect(home.database.obterMelhoresRecordes).toHaveBeenCalledTimes(3));
+    await vi.waitFor(() => expect(home.database.obterMelhoresRecordes).toHaveBeenCalledTimes(4));
     home.unmount();
-    await act(async () => cargas[2]!.resolve([]));
+    await act(async () => cargas[3]!.resolve([]));
     expect(home.audio.playBackground.mock.calls).toEqual([['abertura']]);
   });
 });

@@ -1,7 +1,7 @@
 import { BookOpen, CircleQuestionMark, Play, ScanQrCode, Trophy, Volume2, VolumeX, Zap } from 'lucide-react';
 import { useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { IconButton } from '../../core/ui/IconButton';
-import { useDialogs, useNavigator } from '../../core/ui/Navigator';
+import { useDialogs, useNavigator, useTopPage } from '../../core/ui/Navigator';
 import { useServices, type RecordRow } from '../../core/ui/services';
 import { TextController } from '../../core/ui/TextController';
 import { useMeasuredWidth } from '../../core/ui/useMeasuredWidth';
@@ -50,6 +50,17 @@ export function HomeScreen() {
     }
   }, [services]);
 
+  // A match stores its record as it ends, while home is covered, and "Jogar Novamente" swaps
+  // pages home never pushed: so every change on top reloads, except home itself being covered.
+  const { topPageId, isSelf } = useTopPage();
+  const topoAnterior = useRef({ topPageId, isSelf });
+  useEffect(() => {
+    const antes = topoAnterior.current;
+    topoAnterior.current = { topPageId, isSelf };
+    if (antes.topPageId === topPageId || antes.isSelf) return;
+    void _carregarRecordes();
+  }, [topPageId, isSelf, _carregarRecordes]);
+
   // A reload during an arena match, or a shared room link, opens the arena straight away.
   useRetomadaArena(NOME_PADRAO);
 
@@ -72,7 +83,7 @@ export function HomeScreen() {
     engine.iniciarNovaPartida(nome).catch((error: unknown) => {
       console.error('Erro ao iniciar a partida: ' + String(error));
     });
-    void navigator.push(<SoloGameScreen />).then(() => _carregarRecordes());
+    void navigator.push(<SoloGameScreen />);
   };
 
   const _abrirArena = () => {
