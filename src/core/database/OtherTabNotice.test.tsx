@@ -183,6 +183,10 @@ describe('a second tab over the exclusive pool', () => {
     await flush();
     expect(holder.banco.estado).toBe('liberado');
     expect(holder.posted).toEqual([{ tipo: 'liberado', de: expect.any(String), para: 'b' }]);
+    render(<OtherTabNoticeView banco={holder.banco} />);
+    expect(screen.getByRole('alertdialog')).toHaveAccessibleDescription(
+      expect.stringContaining('só será guardada quando o Quivra voltar a ser usado aqui'),
+    );
 
     // Taking it back must not trigger the second, stale request.
     await act(() => holder.banco.assumir());
@@ -211,5 +215,42 @@ describe('a second tab over the exclusive pool', () => {
     await only.helper.database;
     const { container } = render(<OtherTabNoticeView banco={only.banco} />);
     expect(container).toBeEmptyDOMElement();
+  });
+});
+
+describe('where this tab keeps its records', () => {
+  it.each([
+    ['opfs', false],
+    ['kvvfs', false],
+    ['memory', true],
+  ] as const)('in %s mode warns that records are lost: %s', async (modo, warns) => {
+    const origin = await createOrigin();
+    const worker = origin.worker();
+    const only = origin.tab({
+      criarWorker: () =>
+        modo === 'opfs'
+          ? worker
+          : {
+              ...worker,
+              // Holds the fake pool so the in-memory fallback can run statements, then reports no OPFS.
+              abrir: async (arquivo) => {
+                await worker.abrir(arquivo);
+                return { estado: 'indisponivel', motivo: 'sem OPFS' };
+              },
+            },
+      abrirKvvfs: async () => (modo === 'kvvfs' ? origin.file : undefined),
+    });
+    await only.helper.database;
+    expect(only.banco.modo).toBe(modo);
+    render(<OtherTabNoticeView banco={only.banco} />);
+    expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument();
+    const status = screen.queryByRole('status');
+    if (!warns) {
+      expect(status).not.toBeInTheDocument();
+      return;
+    }
+    expect(status).toHaveTextContent('Seus recordes não serão guardados neste navegador.');
+    await userEvent.click(screen.getByRole('button', { name: 'Fechar aviso' }));
+    expect(screen.queryByRole('status')).not.toBeInTheDocument();
   });
 });

@@ -1,5 +1,5 @@
-import { MonitorSmartphone } from 'lucide-react';
-import { useEffect, useRef } from 'react';
+import { MonitorSmartphone, X } from 'lucide-react';
+import { useEffect, useRef, useState } from 'react';
 import { BrowserSqliteDatabaseFactory } from '../platform/sqlite/BrowserSqliteDatabaseFactory';
 import { useListenable } from '../ui/useListenable';
 import styles from './OtherTabNotice.module.css';
@@ -14,6 +14,8 @@ const TEXTOS = {
     titulo: 'O Quivra foi aberto em outra aba',
     texto:
       'Esta aba parou de usar o banco de perguntas para que nada se perca. Para jogar aqui, traga o Quivra de volta.',
+    // Saves asked for meanwhile wait in this tab; closing it loses them.
+    nota: 'Uma partida terminada agora nesta aba só será guardada quando o Quivra voltar a ser usado aqui.',
   },
   assumindo: {
     titulo: 'Trazendo o Quivra para esta aba…',
@@ -26,14 +28,31 @@ export function OtherTabNoticeView({ banco }: { banco: BrowserSqliteDatabaseFact
   useListenable(banco);
   const estado = banco.estado;
   const botao = useRef<HTMLButtonElement>(null);
+  const [avisoFechado, setAvisoFechado] = useState(false);
   const visivel = estado === 'outraAba' || estado === 'liberado' || estado === 'assumindo';
 
   useEffect(() => {
     if (visivel) botao.current?.focus();
   }, [visivel]);
 
-  if (!visivel) return null;
+  if (!visivel) {
+    if (estado !== 'aberto' || banco.modo !== 'memory' || avisoFechado) return null;
+    return (
+      <div className={styles.memoria} role="status">
+        <span>Seus recordes não serão guardados neste navegador.</span>
+        <button
+          type="button"
+          className={styles.fecharMemoria}
+          aria-label="Fechar aviso"
+          onClick={() => setAvisoFechado(true)}
+        >
+          <X size={18} aria-hidden="true" />
+        </button>
+      </div>
+    );
+  }
   const textos = TEXTOS[estado];
+  const nota = 'nota' in textos ? textos.nota : undefined;
   const assumindo = estado === 'assumindo';
   return (
     <div className={styles.overlay}>
@@ -42,7 +61,7 @@ export function OtherTabNoticeView({ banco }: { banco: BrowserSqliteDatabaseFact
         role="alertdialog"
         aria-modal="true"
         aria-labelledby="quivra-outra-aba-titulo"
-        aria-describedby="quivra-outra-aba-texto"
+        aria-describedby={nota ? 'quivra-outra-aba-texto quivra-outra-aba-nota' : 'quivra-outra-aba-texto'}
       >
         <MonitorSmartphone className={styles.icon} size={40} aria-hidden="true" />
         <h2 id="quivra-outra-aba-titulo" className={styles.title}>
@@ -51,6 +70,11 @@ export function OtherTabNoticeView({ banco }: { banco: BrowserSqliteDatabaseFact
         <p id="quivra-outra-aba-texto" className={styles.text}>
           {textos.texto}
         </p>
+        {nota ? (
+          <p id="quivra-outra-aba-nota" className={styles.nota}>
+            {nota}
+          </p>
+        ) : null}
         {banco.falhouAssumir && !assumindo ? (
           <p className={styles.error} role="alert">
             A outra aba não liberou o banco. Feche-a e tente de novo.
