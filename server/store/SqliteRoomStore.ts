@@ -164,13 +164,23 @@ export class SqliteRoomStore implements RoomStore {
   constructor(arquivo: string) {
     if (arquivo !== ':memory:') mkdirSync(dirname(arquivo), { recursive: true });
     this.db = new Database(arquivo);
+    const versao = Number(this.db.pragma('user_version', { simple: true }));
+    // A file from a newer server may hold what this code cannot read; stamping it back would
+    // pass it off as ours.
+    if (versao > VERSAO_ESQUEMA) {
+      this.db.close();
+      throw new Error(
+        `O arquivo de dados ${arquivo} foi gravado por uma versão mais nova do servidor ` +
+          `(esquema ${versao}; esta versão conhece até o ${VERSAO_ESQUEMA}). ` +
+          'Atualize o servidor ou aponte QUIVRA_DATA_DIR para outra pasta.',
+      );
+    }
     this.db.pragma('journal_mode = WAL');
     // In WAL mode NORMAL keeps every commit through a process crash (kill -9); only a power cut
     // can drop the last moments, and it spares an fsync on every answer of a full hall.
     this.db.pragma('synchronous = NORMAL');
     this.db.pragma('foreign_keys = ON');
     this.db.pragma('busy_timeout = 5000');
-    const versao = this.db.pragma('user_version', { simple: true });
     if (versao !== VERSAO_ESQUEMA) {
       this.db.transaction(() => {
         this.db.exec(ESQUEMA);
