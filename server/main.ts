@@ -2,6 +2,7 @@ import { networkInterfaces } from 'node:os';
 import { buildServer } from './app';
 import { carregarBancoQuestoes } from './arena/bancoQuestoes';
 import { lerConfig } from './config';
+import { encerrarServidor } from './encerramento';
 
 function enderecosLan(): string[] {
   const enderecos: string[] = [];
@@ -27,7 +28,11 @@ async function main(): Promise<void> {
 
   for (const sinal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(sinal, () => {
-      void app.close().then(() => process.exit(0));
+      void encerrarServidor(
+        app,
+        (codigo) => process.exit(codigo),
+        (mensagem) => console.error(mensagem),
+      );
     });
   }
 
