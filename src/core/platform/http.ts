@@ -142,7 +142,23 @@ function decodeLatin1(bytes: Uint8Array): string {
   return text;
 }
 
+// Names of ISO-8859-1 itself, which TextDecoder would also map to windows-1252.
+const LATIN1_LABELS = new Set([
+  'iso-8859-1',
+  'iso8859-1',
+  'iso88591',
+  'iso_8859-1',
+  'iso_8859-1:1987',
+  'iso-ir-100',
+  'latin1',
+  'l1',
+  'ibm819',
+  'cp819',
+  'csisolatin1',
+]);
+
 function decodeWith(label: string, bytes: Uint8Array): string | undefined {
+  if (LATIN1_LABELS.has(label.toLowerCase())) return decodeLatin1(bytes);
   try {
     return new TextDecoder(label).decode(bytes);
   } catch {
