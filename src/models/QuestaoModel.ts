@@ -45,7 +45,11 @@ export class QuestaoConversionError extends Error {
 
 function jsonText(obj: Record<string, unknown>, key: string, fallback: string): string;
 function jsonText(obj: Record<string, unknown>, key: string, fallback: undefined): string | undefined;
-function jsonText(obj: Record<string, unknown>, key: string, fallback: string | undefined): string | undefined {
+function jsonText(
+  obj: Record<string, unknown>,
+  key: string,
+  fallback: string | undefined,
+): string | undefined {
   const v = obj[key];
   if (v === undefined || v === null) return fallback;
   if (typeof v !== 'string') throw new QuestaoConversionError(`Campo "${key}" deveria ser texto.`);
@@ -119,6 +123,7 @@ export class QuestaoModel implements QuestaoFields {
     const rawOpcoes = obj['opcoes'];
     const opcoes = Array.isArray(rawOpcoes) ? rawOpcoes.map(optionText) : [];
     const id = obj['id'];
+    // An id written 7.0 parses to the same number as 7 and is accepted: the text form is gone by now.
     if (typeof id !== 'number' || !Number.isInteger(id))
       throw new QuestaoConversionError('Campo "id" deveria ser um inteiro.');
     const rawNivel = obj['nivel'];
