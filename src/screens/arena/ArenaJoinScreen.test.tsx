@@ -95,6 +95,28 @@ describe('ArenaJoinScreen', () => {
     expect(stack().pages).toHaveLength(2);
   });
 
+  it('Enter walks code → name → team, and only Enter in the team field joins', async () => {
+    const { user, http } = montar('');
+    const passos = [
+      { campo: campoCodigo, digitar: 'ab12cd', dica: 'next', depois: campoNome },
+      { campo: campoNome, digitar: 'Rute', dica: 'next', depois: campoEquipe },
+    ];
+    await user.click(campoCodigo());
+    for (const { campo, digitar, dica, depois } of passos) {
+      expect(campo()).toHaveFocus();
+      expect(campo()).toHaveAttribute('enterkeyhint', dica);
+      await user.keyboard(digitar + '{Enter}');
+      expect(depois()).toHaveFocus();
+      expect(http.pedidos).toEqual([]);
+      expect(screen.queryByRole('alert')).toBeNull();
+    }
+    expect(campoEquipe()).toHaveAttribute('enterkeyhint', 'go');
+    await user.keyboard('Leões{Enter}');
+    expect(http.pedidos.map((p) => p.corpo)).toEqual([
+      { codigo_acesso: 'AB12CD', nome: 'Rute', equipe_nome: 'Leões' },
+    ]);
+  });
+
   it('uses and stores the edited server address, normalised, even when the join then fails', async () => {
     const { user, http, settings, api } = montar();
     const servidor = await abrirServidor(user);

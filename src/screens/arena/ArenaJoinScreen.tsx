@@ -1,6 +1,15 @@
 import * as Collapsible from '@radix-ui/react-collapsible';
 import { ArrowLeft, ChevronDown, CircleAlert, LoaderCircle, Server, User, Users } from 'lucide-react';
-import { useEffect, useId, useRef, useState, type FormEvent, type ReactNode } from 'react';
+import {
+  useEffect,
+  useId,
+  useRef,
+  useState,
+  type FormEvent,
+  type KeyboardEvent,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { useNavigator } from '../../core/ui/Navigator';
 import { lerIdsEntrada } from '../../services/ApiService';
 import { StageBackdrop } from '../../theme/StageBackdrop';
@@ -23,6 +32,18 @@ export interface ArenaJoinScreenProps {
 export function mensagemDoErro(erro: unknown): string {
   const texto = erro instanceof Error ? erro.message : String(erro);
   return texto.replace('Exception: ', '');
+}
+
+/**
+ * Enter in a field that is not the last moves on to `proximo` instead of joining: a half-filled
+ * form would otherwise join at once, with the name still the default.
+ */
+function irParaComEnter(proximo: RefObject<HTMLInputElement | null>) {
+  return (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+    event.preventDefault();
+    proximo.current?.focus();
+  };
 }
 
 function emMaiusculas(digitado: string): string {
@@ -53,6 +74,9 @@ export function ArenaJoinScreen({ nomeInicial, codigoInicial }: ArenaJoinScreenP
       vivo.current = false;
     };
   }, []);
+
+  const refNome = useRef<HTMLInputElement>(null);
+  const refEquipe = useRef<HTMLInputElement>(null);
 
   const idCodigo = useId();
   const idInstrucao = useId();
@@ -107,7 +131,12 @@ export function ArenaJoinScreen({ nomeInicial, codigoInicial }: ArenaJoinScreenP
     mudar: (v: string) => void,
     icone: ReactNode,
     rotulo: string,
-    extra: { tipo?: 'text' | 'url'; autoComplete?: string } = {},
+    extra: {
+      tipo?: 'text' | 'url';
+      autoComplete?: string;
+      ref?: RefObject<HTMLInputElement | null>;
+      proximo?: RefObject<HTMLInputElement | null>;
+    } = {},
   ) {
     const id = `${idCodigo}-${rotulo.replace(/\W+/g, '-')}`;
     return (
@@ -120,6 +149,7 @@ export function ArenaJoinScreen({ nomeInicial, codigoInicial }: ArenaJoinScreenP
             {rotulo}
           </label>
           <input
+            ref={extra.ref}
             id={id}
             className={styles.campoEntrada}
             type={extra.tipo ?? 'text'}
@@ -128,7 +158,8 @@ export function ArenaJoinScreen({ nomeInicial, codigoInicial }: ArenaJoinScreenP
             autoComplete={extra.autoComplete ?? 'off'}
             autoCorrect="off"
             spellCheck={false}
-            enterKeyHint="go"
+            enterKeyHint={extra.proximo ? 'next' : 'go'}
+            onKeyDown={extra.proximo ? irParaComEnter(extra.proximo) : undefined}
           />
         </div>
       </div>
@@ -166,13 +197,18 @@ export function ArenaJoinScreen({ nomeInicial, codigoInicial }: ArenaJoinScreenP
               autoCorrect="off"
               spellCheck={false}
               enterKeyHint="next"
+              onKeyDown={irParaComEnter(refNome)}
               aria-label="Código da sala"
               aria-describedby={idInstrucao}
               aria-invalid={mensagemErro === MENSAGEM_CODIGO || undefined}
             />
           </div>
-          {_buildInput(nome, setNome, <User />, 'Seu Nome / Apelido', { autoComplete: 'nickname' })}
-          {_buildInput(equipe, setEquipe, <Users />, 'Equipe / Célula (Opcional)')}
+          {_buildInput(nome, setNome, <User />, 'Seu Nome / Apelido', {
+            autoComplete: 'nickname',
+            ref: refNome,
+            proximo: refEquipe,
+          })}
+          {_buildInput(equipe, setEquipe, <Users />, 'Equipe / Célula (Opcional)', { ref: refEquipe })}
 
           <Collapsible.Root open={servidorAberto} onOpenChange={setServidorAberto} className={styles.secao}>
             <Collapsible.Trigger type="button" className={styles.secaoGatilho}>
