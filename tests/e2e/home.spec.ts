@@ -53,6 +53,31 @@ for (const l of layouts) {
   });
 }
 
+for (const width of [320, 360, 390]) {
+  test(`home at ${width} px wide: every stage button sits inside the stage with its whole label`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width, height: 760 });
+    await page.goto('/');
+    const palco = page.getByRole('region', { name: 'Palco' });
+    await expect(palco.getByRole('button', { name: 'Ranking' })).toBeVisible();
+    const medidas = await palco.evaluate((el) => {
+      const caixa = el.getBoundingClientRect();
+      return [...el.querySelectorAll('button')].map((b) => {
+        const r = b.getBoundingClientRect();
+        const rotulo = b.lastElementChild;
+        return {
+          texto: b.textContent,
+          dentro: r.left >= caixa.left && r.right <= caixa.right,
+          inteiro: rotulo !== null && rotulo.scrollWidth <= rotulo.clientWidth,
+        };
+      });
+    });
+    expect(medidas.map((m) => m.texto)).toEqual(['Jogar', 'Entrar na Sala', 'Instruções', 'Ranking']);
+    for (const m of medidas) expect(m, m.texto ?? '').toMatchObject({ dentro: true, inteiro: true });
+  });
+}
+
 test('browser back closes only the open dialog, then leaves a pushed page for home', async ({ page }) => {
   await page.setViewportSize({ width: 390, height: 844 });
   await page.goto('/');
