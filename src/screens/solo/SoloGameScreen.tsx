@@ -119,12 +119,13 @@ export function SoloGameScreen() {
             <ArrowLeft aria-hidden="true" />
           </button>
           <div className={styles.progress}>
+            {/* Non-breaking spaces: where the smallest phones wrap these, they wrap between the parts. */}
             <span
               className={styles.perguntaLinha}
-            >{`PERGUNTA ${e.indiceAtual + 1} DE ${e.totalPerguntas}`}</span>
+            >{`PERGUNTA ${e.indiceAtual + 1}\u00a0DE\u00a0${e.totalPerguntas}`}</span>
             <span
               className={styles.faseLinha}
-            >{`${e.faseAtual}ª Fase • Vale ${e.valorPerguntaAtual} pts`}</span>
+            >{`${e.faseAtual}ª\u00a0Fase • Vale\u00a0${e.valorPerguntaAtual}\u00a0pts`}</span>
           </div>
         </div>
         <CountdownChip segundos={tempo} alerta={alerta} testId="cronometro" />
