@@ -53,7 +53,9 @@ function _buildLetterBadge(
     <span
       className={styles.badge}
       style={{
-        background: `linear-gradient(90deg, ${fill} 0%, color-mix(in srgb, ${fill} 78%, black) 100%)`,
+        // The flat fill stays where color-mix() is unknown (older Android WebViews drop the gradient).
+        backgroundColor: fill,
+        backgroundImage: `linear-gradient(90deg, ${fill} 0%, color-mix(in srgb, ${fill} 78%, black) 100%)`,
         color: customText ?? '#000000',
       }}
       aria-hidden="true"
