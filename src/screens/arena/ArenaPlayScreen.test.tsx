@@ -136,6 +136,37 @@ describe('ArenaPlayScreen', () => {
     expect(cartas().every((c) => c.getAttribute('aria-disabled') === null)).toBe(true);
   });
 
+  it.each([
+    {
+      caso: 'the right option on a card',
+      doc: revelada(),
+      estadosVistos: ['idle', 'correct', 'idle', 'wrong'],
+    },
+    {
+      caso: 'a bank answer matching no option',
+      doc: sala({ ajudas: { gabarito_revelado: true, opcoes_eliminadas: [] } }, { resposta_correta: 'Noé' }),
+      estadosVistos: ['idle', 'idle', 'idle', 'wrong'],
+    },
+    {
+      caso: 'the right option taken off by 50/50',
+      doc: revelada({ ajudas: { gabarito_revelado: true, opcoes_eliminadas: [1, 2] } }),
+      estadosVistos: ['idle', 'eliminated', 'eliminated', 'wrong'],
+    },
+  ])('a wrong answer points at the green card only with $caso', async ({ doc, estadosVistos }) => {
+    const { responderPoll, tick } = montar();
+    await responderPoll(sala());
+    fireEvent.click(cartas()[3]!);
+    await tick();
+    await responderPoll(doc);
+    expect(estados()).toEqual(estadosVistos);
+    const aviso = screen.getByTestId('aviso');
+    expect(aviso).toHaveAttribute('data-tipo', 'errada');
+    expect(aviso).toHaveTextContent('Não foi desta vez!');
+    expect(within(aviso).queryByText('A resposta certa está em verde.') !== null).toBe(
+      estadosVistos.includes('correct'),
+    );
+  });
+
   it('drops a poll answer older than one already applied', async () => {
     const { polls, tick } = montar();
     await tick();

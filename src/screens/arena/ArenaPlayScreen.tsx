@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useBackInterceptor, useDialogs, useNavigator } from '../../core/ui/Navigator';
 import { StageBackdrop } from '../../theme/StageBackdrop';
 import { ConfirmExitDialog } from '../../widgets/ConfirmExitDialog';
-import { DorvanteOptionCard } from '../../widgets/DorvanteOptionCard';
+import { DorvanteOptionCard, OptionState } from '../../widgets/DorvanteOptionCard';
 import { CountdownChip, PointsChip } from '../../widgets/GameChips';
 import { semEsperar, useArenaPortas, type ArenaAudio } from './arenaPortas';
 import {
@@ -260,7 +260,10 @@ export function ArenaPlayScreen({ salaId, codigoSala, participanteId, nome }: Ar
           <CircleX aria-hidden="true" />
           <div>
             <strong>Não foi desta vez!</strong>
-            <span>A resposta certa está em verde.</span>
+            {/* A bank answer that matches no option, or one taken off by 50/50, lights no card. */}
+            {vista.opcoes.some((o) => o.estado === OptionState.correct) && (
+              <span>A resposta certa está em verde.</span>
+            )}
           </div>
         </div>
       );
