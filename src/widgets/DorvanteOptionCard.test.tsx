@@ -20,8 +20,9 @@ describe('DorvanteOptionCard', () => {
     );
     const card = container.querySelector(`[data-state="${state}"]`);
     expect(card).not.toBeNull();
-    if (falado) expect(card).toHaveTextContent(`, ${falado}`);
-    else expect(card).toHaveTextContent(/^BMoisés$/);
+    // jsdom joins the inline parts without the blank a browser keeps after "B:".
+    const nome = falado ? `B: Moisés, ${falado}` : 'B: Moisés';
+    expect(card).toHaveAccessibleName(new RegExp(`^${nome.replace(': ', ':\\s?')}$`));
     if (marca) expect(card!.querySelector(`.${marca}`)).not.toBeNull();
     expect(card!.querySelectorAll('svg')).toHaveLength(marca ? 1 : 0);
     if (state === OptionState.eliminated) expect(card).toHaveTextContent('50/50');

@@ -108,6 +108,8 @@ export function DorvanteOptionCard({ letter, text, state, onTap }: DorvanteOptio
         customText: cores?.text,
         isEliminated: eliminated,
       })}
+      {/* The badge is drawn, not read; this says the letter, so "B" can be heard and asked for. */}
+      {letter !== '' && <span className="visually-hidden">{`${letter}: `}</span>}
       <span className={styles.text}>{text}</span>
       {marcaFinal(state)}
       {falado && <span className="visually-hidden">{`, ${falado}`}</span>}

@@ -119,3 +119,16 @@ for (const { largura, altura } of tamanhos) {
     });
   }
 }
+
+test('an option card is read with its letter first, and with its state once answered', async ({ page }) => {
+  await page.goto('/');
+  await expect(jogar(page)).toBeVisible();
+  await iniciarSolo(page, 'Eli');
+  const cartas = page.getByRole('group', { name: 'Alternativas' }).getByRole('button');
+  await expect(cartas).toHaveCount(4);
+  for (const [i, letra] of ['A', 'B', 'C', 'D'].entries()) {
+    await expect(cartas.nth(i)).toHaveAccessibleName(new RegExp(`^${letra}: \\S`));
+  }
+  await page.keyboard.press('1');
+  await expect(cartas.first()).toHaveAccessibleName(/^A: \S.*, (correta|errada)$/);
+});

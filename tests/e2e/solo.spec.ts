@@ -26,8 +26,11 @@ async function posicaoCerta(page: Page): Promise<number> {
     .getByRole('group', { name: 'Alternativas' })
     .locator('[data-state]')
     .evaluateAll((els) =>
-      // The letter badge is the first child; the option text the second.
-      els.map((el) => el.children[1]?.textContent ?? ''),
+      // The option text is the one child neither hidden from nor only for assistive technology.
+      els.map(
+        (el) =>
+          el.querySelector(':scope > span:not([aria-hidden="true"], .visually-hidden)')?.textContent ?? '',
+      ),
     );
   const certa = opcoes.findIndex((o) => normalizar(o) === normalizar(questao?.resposta_correta ?? ''));
   expect(certa).toBeGreaterThanOrEqual(0);

@@ -254,7 +254,10 @@ describe('the helps', () => {
 
   it('shows only the first four of a longer option list', async () => {
     const tela = await abrirTelaSolo(bancoCom(['Certa', 'B', 'C', 'D', 'Quinta']));
-    expect(cartas().map((c) => c.textContent?.slice(1))).toEqual(['Certa', 'B', 'C', 'D']);
+    // The letter is read first (jsdom drops the blank after it that a browser keeps).
+    const nomes = [/^A:\s?Certa$/, /^B:\s?B$/, /^C:\s?C$/, /^D:\s?D$/];
+    expect(cartas()).toHaveLength(nomes.length);
+    cartas().forEach((c, i) => expect(c).toHaveAccessibleName(nomes[i]));
     tecla({ key: 'a', code: 'KeyA' });
     expect(tela.engine.acertou).toBe(true);
   });
