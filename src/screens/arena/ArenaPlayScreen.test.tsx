@@ -167,6 +167,31 @@ describe('ArenaPlayScreen', () => {
     );
   });
 
+  it.each([
+    { onde: 'on an option card', focar: () => cartas()[2]!.focus(), vai: 'titulo' },
+    {
+      onde: 'in the exit box',
+      focar: () => fireEvent.click(screen.getByRole('button', { name: 'Sair da sala' })),
+      vai: 'caixa',
+    },
+  ])(
+    'with the focus $onde, a new question puts it on its heading only outside a box',
+    async ({ focar, vai }) => {
+      const { responderPoll, tick } = montar();
+      await responderPoll(sala());
+      // Arriving from the join screen, the focus is nowhere: the first question takes it.
+      expect(document.getElementById('arena-pergunta-texto')).toHaveFocus();
+      act(() => focar());
+      await tick();
+      await responderPoll(sala({ numero_pergunta: 4 }, { id: 102, texto: 'Outra?' }));
+      // By id: an open box hides the page from the role queries.
+      const titulo = document.getElementById('arena-pergunta-texto');
+      expect(titulo).toHaveTextContent('Outra?');
+      if (vai === 'titulo') expect(titulo).toHaveFocus();
+      else expect(document.activeElement?.closest('[role="alertdialog"], [role="dialog"]')).not.toBeNull();
+    },
+  );
+
   it('drops a poll answer older than one already applied', async () => {
     const { polls, tick } = montar();
     await tick();

@@ -1,5 +1,6 @@
 import { ArrowLeft, CircleCheck, CircleX, LoaderCircle, Pause, Send } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { focoDentroOuPerdido } from '../../core/ui/foco';
 import { useBackInterceptor, useDialogs, useNavigator } from '../../core/ui/Navigator';
 import { StageBackdrop } from '../../theme/StageBackdrop';
 import { ConfirmExitDialog } from '../../widgets/ConfirmExitDialog';
@@ -161,6 +162,18 @@ export function ArenaPlayScreen({ salaId, codigoSala, participanteId, nome }: Ar
 
   const vista = decidirVista(rodada.estadoSala, rodada.respostaBloqueada);
 
+  // Each question rebuilds the content, and the focus inside it would fall to the page body.
+  const raiz = useRef<HTMLDivElement>(null);
+  const titulo = useRef<HTMLHeadingElement>(null);
+  const chavePergunta = vista.modo === 'pergunta' ? String(rodada.perguntaId ?? 'sem-id') : null;
+  const chaveAnterior = useRef(chavePergunta);
+  useEffect(() => {
+    const antes = chaveAnterior.current;
+    chaveAnterior.current = chavePergunta;
+    if (chavePergunta === null || antes === chavePergunta) return;
+    if (focoDentroOuPerdido(raiz.current)) titulo.current?.focus({ preventScroll: true });
+  }, [chavePergunta]);
+
   const _abrirSaida = () => {
     if (saidaAberta.current || saiu.current) return;
     saidaAberta.current = true;
@@ -219,7 +232,7 @@ export function ArenaPlayScreen({ salaId, codigoSala, participanteId, nome }: Ar
     return (
       <section className={styles.perguntaBox} aria-labelledby="arena-pergunta-texto">
         {pergunta.livro !== undefined && <span className={styles.livro}>{`📖 ${pergunta.livro}`}</span>}
-        <h1 id="arena-pergunta-texto" className={styles.perguntaTexto}>
+        <h1 id="arena-pergunta-texto" ref={titulo} tabIndex={-1} className={styles.perguntaTexto}>
           {pergunta.texto}
         </h1>
       </section>
@@ -285,7 +298,7 @@ export function ArenaPlayScreen({ salaId, codigoSala, participanteId, nome }: Ar
   const bloqueada = rodada.respostaBloqueada !== null;
   return (
     <StageBackdrop>
-      <div className={styles.tela} data-modo={vista.modo}>
+      <div ref={raiz} className={styles.tela} data-modo={vista.modo}>
         {_buildHeader(vista.segundos, vista.alerta)}
         <main className={styles.meio}>
           {vista.modo === 'pergunta' ? (

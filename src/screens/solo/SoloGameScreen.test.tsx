@@ -211,6 +211,41 @@ describe('answering by keyboard', () => {
   });
 });
 
+describe('the focus', () => {
+  const raizDoJogo = () => document.querySelector<HTMLElement>('[data-status]');
+
+  it('moves from the spinner to the game once the draw lands', async () => {
+    const tela = await abrirTelaSolo(BANCO_CHEIO, { iniciar: false });
+    expect(screen.getByRole('status', { name: 'Carregando perguntas' })).toHaveFocus();
+    await act(() => tela.engine.iniciarNovaPartida('Ana'));
+    expect(raizDoJogo()).not.toBeNull();
+    expect(raizDoJogo()).toHaveFocus();
+  });
+
+  it.each([
+    { onde: 'on the screen root', focar: () => raizDoJogo()?.focus(), vai: 'titulo' },
+    { onde: 'on an option card', focar: () => cartas()[2]?.focus(), vai: 'titulo' },
+    {
+      onde: 'in the pause box',
+      focar: () => fireEvent.click(screen.getByRole('button', { name: 'Voltar' })),
+      vai: 'caixa',
+    },
+  ])(
+    'with the focus $onde, a new question puts it on its heading only outside a box',
+    async ({ focar, vai }) => {
+      const tela = await abrirTelaSolo(BANCO_CHEIO);
+      act(() => focar());
+      // By id: an open box hides the page from the role queries.
+      const primeira = document.getElementById('pergunta-texto')?.textContent;
+      act(() => tela.engine.usarPulo());
+      const titulo = document.getElementById('pergunta-texto');
+      expect(titulo?.textContent).not.toBe(primeira);
+      if (vai === 'titulo') expect(titulo).toHaveFocus();
+      else expect(document.activeElement?.closest('[role="alertdialog"], [role="dialog"]')).not.toBeNull();
+    },
+  );
+});
+
 describe('the helps', () => {
   it('an eliminated option ignores both its tap and its key', async () => {
     const tela = await abrirTelaSolo(BANCO_CHEIO);

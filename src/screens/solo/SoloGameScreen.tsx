@@ -1,5 +1,6 @@
 import { ArrowLeft, Lightbulb, LoaderCircle, SkipForward, Speech, SquareStack, Users } from 'lucide-react';
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { focoDentroOuPerdido, focoEmCaixa } from '../../core/ui/foco';
 import { useBackInterceptor, useDialogs, useNavigator, usePageHasFocus } from '../../core/ui/Navigator';
 import { useServices } from '../../core/ui/services';
 import { useListenable } from '../../core/ui/useListenable';
@@ -14,7 +15,6 @@ import styles from './SoloGameScreen.module.css';
 
 /** Answers by keyboard only where a tap on that card would answer. */
 function _responderAtalho(engine: GameEngineService, posicao: number): void {
-  const pergunta = engine.perguntaAtual;
   if (pergunta === undefined || engine.status !== GameStatus.playing) return;
   if (posicao >= Math.min(pergunta.opcoes.length, MAX_OPCOES)) return;
   if (engine.opcoesEliminadas.includes(posicao)) return;
@@ -65,9 +65,24 @@ export function SoloGameScreen() {
 
   useBackInterceptor(_abrirPausa);
 
+  // The spinner's root and the game's root are two elements: each takes the focus as it appears,
+  // unless the player is in the pause box by then.
+  const carregando = status === GameStatus.loading;
   useEffect(() => {
+    if (focoEmCaixa()) return;
     raiz.current?.focus({ preventScroll: true });
-  }, []);
+  }, [carregando]);
+
+  // Each question rebuilds the content, and the focus inside it would fall to the page body.
+  const chavePergunta = (carregando ? undefined : engine.perguntaAtual?.id) ?? 'sem-pergunta';
+  const titulo = useRef<HTMLHeadingElement>(null);
+  const chaveAnterior = useRef(chavePergunta);
+  useEffect(() => {
+    const antes = chaveAnterior.current;
+    chaveAnterior.current = chavePergunta;
+    if (antes === chavePergunta || antes === 'sem-pergunta') return;
+    if (focoDentroOuPerdido(raiz.current)) titulo.current?.focus({ preventScroll: true });
+  }, [chavePergunta]);
 
   useEffect(() => {
     if (status !== GameStatus.finished || saindo.current || trocadaPeloResultado.current) return;
@@ -106,7 +121,6 @@ export function SoloGameScreen() {
   }
 
   const jogando = status === GameStatus.playing;
-  const pergunta = engine.perguntaAtual;
 
   function _buildTopBar(e: GameEngineService) {
     const tempo = e.tempoRestante;
@@ -143,7 +157,7 @@ export function SoloGameScreen() {
         {livro !== undefined && (
           <span className={styles.livroChip}>{`📖 ${livro} • ${q.dificuldadeNome}`}</span>
         )}
-        <h1 id="pergunta-texto" className={styles.perguntaTexto}>
+        <h1 id="pergunta-texto" ref={titulo} tabIndex={-1} className={styles.perguntaTexto}>
           {q.texto}
         </h1>
       </section>
@@ -268,7 +282,7 @@ export function SoloGameScreen() {
       <div ref={raiz} tabIndex={-1} className={styles.tela} data-status={status}>
         {_buildTopBar(engine)}
         <main className={styles.meio}>
-          <div className={styles.conteudo} key={pergunta?.id ?? 'sem-pergunta'}>
+          <div className={styles.conteudo} key={chavePergunta}>
             {_buildPerguntaCard(engine)}
             {_buildDicaBox(engine)}
             {_buildConvidadoBox(engine)}
