@@ -15,6 +15,7 @@ import styles from './SoloGameScreen.module.css';
 
 /** Answers by keyboard only where a tap on that card would answer. */
 function _responderAtalho(engine: GameEngineService, posicao: number): void {
+  const pergunta = engine.perguntaAtual;
   if (pergunta === undefined || engine.status !== GameStatus.playing) return;
   if (posicao >= Math.min(pergunta.opcoes.length, MAX_OPCOES)) return;
   if (engine.opcoesEliminadas.includes(posicao)) return;
