@@ -7,8 +7,12 @@ import { createContext, useContext, useLayoutEffect, useState, type RefObject } 
 export const MeasuredWidthOverride = createContext<number | undefined>(undefined);
 
 /**
- * The content-box width of `ref`'s element, kept current through a ResizeObserver (window
- * resizes where that is missing). Undefined until the element was first measured.
+ * The width `ref`'s element offers its content, a classic scrollbar's gutter included, kept
+ * current through a ResizeObserver (window resizes where that is missing). Undefined until the
+ * element was first measured.
+ *
+ * The gutter counts so that a layout chosen by width does not flip when the scrollbar its own
+ * height brings in or out takes or gives back those pixels.
  */
 export function useMeasuredWidth(ref: RefObject<HTMLElement | null>): number | undefined {
   const override = useContext(MeasuredWidthOverride);
@@ -20,18 +24,21 @@ export function useMeasuredWidth(ref: RefObject<HTMLElement | null>): number | u
     if (!element) return;
     const measure = () => {
       const style = getComputedStyle(element);
-      const padding = (parseFloat(style.paddingLeft) || 0) + (parseFloat(style.paddingRight) || 0);
-      setWidth(element.clientWidth - padding);
+      const px = (v: string) => parseFloat(v) || 0;
+      const inner =
+        px(style.paddingLeft) +
+        px(style.paddingRight) +
+        px(style.borderLeftWidth) +
+        px(style.borderRightWidth);
+      setWidth(element.offsetWidth - inner);
     };
     measure();
     if (typeof ResizeObserver === 'undefined') {
       window.addEventListener('resize', measure);
       return () => window.removeEventListener('resize', measure);
     }
-    const observer = new ResizeObserver((entries) => {
-      const entry = entries[entries.length - 1];
-      if (entry) setWidth(entry.contentRect.width);
-    });
+    // The observed content box leaves the gutter out, so the observer only says when to measure.
+    const observer = new ResizeObserver(measure);
     observer.observe(element);
     return () => observer.disconnect();
   }, [ref, override]);
