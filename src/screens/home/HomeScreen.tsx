@@ -8,6 +8,7 @@ import { useMeasuredWidth } from '../../core/ui/useMeasuredWidth';
 import { StageBackdrop } from '../../theme/StageBackdrop';
 import { ArenaJoinScreen } from '../arena/ArenaJoinScreen';
 import { useRetomadaArena } from '../arena/retomada';
+import { falhaDaPartida } from '../solo/falhaDaPartida';
 import { SoloGameScreen } from '../solo/SoloGameScreen';
 import { PlayDialog, RankingDialog, RegrasDialog } from './HomeDialogs';
 import { chaveDoRecorde, jogadorDoRecorde, NOME_PADRAO, nomeDoJogador, pontosDoRecorde } from './nomes';
@@ -80,9 +81,7 @@ export function HomeScreen() {
   const _iniciarSolo = () => {
     const engine = services.engine();
     const nome = nomeDoJogador(_nomeController.text);
-    engine.iniciarNovaPartida(nome).catch((error: unknown) => {
-      console.error('Erro ao iniciar a partida: ' + String(error));
-    });
+    falhaDaPartida.iniciar(engine, nome);
     void navigator.push(<SoloGameScreen />);
   };
 

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { useNavigator } from '../../core/ui/Navigator';
 import { useServices } from '../../core/ui/services';
 import { StageBackdrop } from '../../theme/StageBackdrop';
+import { falhaDaPartida } from '../solo/falhaDaPartida';
 import { SoloGameScreen } from '../solo/SoloGameScreen';
 import { ConfettiLayer } from './ConfettiLayer';
 import { criarConfete } from './confete';
@@ -31,9 +32,7 @@ export function ResultScreen() {
   const fase = engine.faseAtual;
 
   const jogarNovamente = () => {
-    engine.iniciarNovaPartida(jogadorNome).catch((error: unknown) => {
-      console.error('Erro ao iniciar a partida: ' + String(error));
-    });
+    falhaDaPartida.iniciar(engine, jogadorNome);
     void navigator.replace(<SoloGameScreen />);
   };
 

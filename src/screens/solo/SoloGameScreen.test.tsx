@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { GameStatus } from '../../services/GameEngineService';
 import { jogar } from '../../services/engine/harness';
 import { seedPorNivel, type SeedQuestion } from '../../services/engine/testing';
+import { falhaDaPartida } from './falhaDaPartida';
 import { abrirTelaSolo } from './telaDeTeste';
 
 afterEach(() => {
@@ -244,6 +245,28 @@ describe('the focus', () => {
       else expect(document.activeElement?.closest('[role="alertdialog"], [role="dialog"]')).not.toBeNull();
     },
   );
+});
+
+describe('a failed question draw', () => {
+  it('says so with a way home instead of loading forever, and a new start clears it', async () => {
+    const erro = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const tela = await abrirTelaSolo(BANCO_CHEIO, { iniciar: false, falharSorteio: true });
+    await act(async () => {
+      falhaDaPartida.iniciar(tela.engine, 'Ana');
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(tela.engine.status).toBe(GameStatus.loading);
+    expect(screen.getByRole('alert')).toHaveTextContent('Não foi possível carregar as perguntas.');
+    expect(erro).toHaveBeenCalledTimes(1);
+
+    act(() => falhaDaPartida.iniciar(tela.engine, 'Ana'));
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByRole('status', { name: 'Carregando perguntas' })).toBeInTheDocument();
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    fireEvent.click(screen.getByRole('button', { name: 'Voltar ao Menu Inicial' }));
+    expect(tela.stack.pages).toHaveLength(1);
+    falhaDaPartida.limpar();
+  });
 });
 
 describe('the helps', () => {

@@ -1,4 +1,13 @@
-import { ArrowLeft, Lightbulb, LoaderCircle, SkipForward, Speech, SquareStack, Users } from 'lucide-react';
+import {
+  ArrowLeft,
+  House,
+  Lightbulb,
+  LoaderCircle,
+  SkipForward,
+  Speech,
+  SquareStack,
+  Users,
+} from 'lucide-react';
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { focoDentroOuPerdido, focoEmCaixa } from '../../core/ui/foco';
 import { useBackInterceptor, useDialogs, useNavigator, usePageHasFocus } from '../../core/ui/Navigator';
@@ -11,6 +20,7 @@ import { DorvanteOptionCard } from '../../widgets/DorvanteOptionCard';
 import { CountdownChip, PointsChip } from '../../widgets/GameChips';
 import { ResultScreen } from '../result/ResultScreen';
 import { estadoDaOpcao, LETRAS, MAX_OPCOES, posicaoDoAtalho, SEGUNDOS_ALERTA } from './regrasDaTela';
+import { falhaDaPartida } from './falhaDaPartida';
 import styles from './SoloGameScreen.module.css';
 
 /** Answers by keyboard only where a tap on that card would answer. */
@@ -36,6 +46,7 @@ export function SoloGameScreen() {
   const services = useServices();
   const engine = services.engine();
   useListenable(engine);
+  useListenable(falhaDaPartida);
   const navigator = useNavigator();
   const dialogs = useDialogs();
   const temFoco = usePageHasFocus();
@@ -104,6 +115,22 @@ export function SoloGameScreen() {
     window.addEventListener('keydown', onKeyDown);
     return () => window.removeEventListener('keydown', onKeyDown);
   }, [temFoco, engine]);
+
+  if (status === GameStatus.loading && falhaDaPartida.falhou) {
+    return (
+      <StageBackdrop>
+        <div ref={raiz} tabIndex={-1} className={styles.loading}>
+          <div className={styles.falha} role="alert">
+            <p>Não foi possível carregar as perguntas.</p>
+            <button type="button" className={styles.falhaVoltar} onClick={() => navigator.popSelf()}>
+              <House aria-hidden="true" />
+              Voltar ao Menu Inicial
+            </button>
+          </div>
+        </div>
+      </StageBackdrop>
+    );
+  }
 
   if (status === GameStatus.loading) {
     return (
