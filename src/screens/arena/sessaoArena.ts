@@ -1,4 +1,4 @@
-import { parseJsonObject, type JsonObject } from '../../core/json';
+import { getString, parseJsonObject, type JsonObject } from '../../core/json';
 
 /** The slice of the Web Storage API the open-match record needs. */
 export interface ArmazemSessao {
@@ -31,11 +31,6 @@ function inteiro(obj: JsonObject, chave: string): number | undefined {
   return typeof v === 'number' && Number.isSafeInteger(v) ? v : undefined;
 }
 
-function texto(obj: JsonObject, chave: string): string | undefined {
-  const v = obj[chave];
-  return typeof v === 'string' ? v : undefined;
-}
-
 export function codigoParticipanteValido(codigo: unknown): codigo is string {
   return typeof codigo === 'string' && codigo.length <= 512 && CODIGO_VALIDO.test(codigo);
 }
@@ -53,8 +48,8 @@ export function lerSessao(armazem: ArmazemSessao | null): SessaoArena | undefine
   if (!obj) return undefined;
   const salaId = inteiro(obj, 'salaId');
   const participanteId = inteiro(obj, 'participanteId');
-  const codigoSala = texto(obj, 'codigoSala');
-  const nome = texto(obj, 'nome');
+  const codigoSala = getString(obj, 'codigoSala');
+  const nome = getString(obj, 'nome');
   if (salaId === undefined || participanteId === undefined || codigoSala === undefined || nome === undefined)
     return undefined;
   const codigo = obj['codigoParticipante'];
