@@ -1,5 +1,6 @@
 import { isJsonObject, type JsonObject, type JsonValue } from '../../core/json';
 import { normalizarTexto } from '../../core/text/normalize';
+import { LETRAS } from '../../services/engine/ajudas';
 import { OptionState } from '../../widgets/DorvanteOptionCard';
 
 /**
@@ -7,7 +8,6 @@ import { OptionState } from '../../widgets/DorvanteOptionCard';
  * the expected one reads as absent, so nothing it sends can break the screen.
  */
 
-export const LETRAS = ['A', 'B', 'C', 'D'] as const;
 /** Options past the fourth have no letter and are not shown. */
 export const MAX_OPCOES = LETRAS.length;
 export const SEGUNDOS_ALERTA = 5;

@@ -1,8 +1,9 @@
 import { ehRespostaCerta } from '../../core/text/normalize';
+import { LETRAS } from '../../services/engine/ajudas';
 import { OptionState } from '../../widgets/DorvanteOptionCard';
 
+export { LETRAS };
 /** Positions get the letters A to D; a longer option list is cut to these four. */
-export const LETRAS = ['A', 'B', 'C', 'D'] as const;
 export const MAX_OPCOES = LETRAS.length;
 
 /** The countdown chip turns red from this many seconds down. */
