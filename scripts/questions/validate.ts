@@ -3,9 +3,9 @@ import * as lang from 'bible-passage-reference-parser/esm/lang/pt.js';
 import { normalizarTexto } from '../../src/core/text/normalize';
 import {
   CATEGORIAS,
-  DIFICULDADES,
   LIVROS_BIBLIA,
   abreviaturaDe,
+  dificuldadeDoNivel,
   testamentoDe,
 } from '../../src/models/bibleCatalog';
 
@@ -96,8 +96,8 @@ function validarQuestao(q: Record<string, unknown>, rotulo: string, problemas: s
   const nivel = q['nivel'];
   if (typeof nivel !== 'number' || !Number.isInteger(nivel) || nivel < 1 || nivel > 4)
     p('"nivel" deve ser 1, 2, 3 ou 4');
-  else if (q['dificuldade_nome'] !== DIFICULDADES[nivel - 1])
-    p(`"dificuldade_nome" do nível ${nivel} deve ser "${DIFICULDADES[nivel - 1]}"`);
+  else if (q['dificuldade_nome'] !== dificuldadeDoNivel(nivel))
+    p(`"dificuldade_nome" do nível ${nivel} deve ser "${dificuldadeDoNivel(nivel)}"`);
 
   const livro = q['livro_nome'];
   if (typeof livro !== 'string' || !OSIS_DO_LIVRO.has(livro))
