@@ -508,11 +508,6 @@ export function buffer(seconds: number): Float64Array {
   return new Float64Array(Math.ceil(seconds * SR));
 }
 
-/** Adds `src` × gain into `dst`. */
-export function mixInto(dst: Float64Array, src: Float64Array, gain = 1): void {
-  for (let i = 0; i < dst.length && i < src.length; i++) dst[i] = (dst[i] ?? 0) + (src[i] ?? 0) * gain;
-}
-
 /**
  * Wraps everything past `loopSamples` back onto the start, so the file holds the steady state of
  * an endless repeat: note tails and reverb ring into the next pass and the seam is continuous.
