@@ -80,7 +80,7 @@ function inteiro(valor: number, nome: string): string {
 }
 
 // A code that cannot travel as a header value would make every later answer fail before sending.
-const CODIGO_VALIDO = /^[\x21-\x7e](?:[\x20-\x7e]*[\x21-\x7e])?$/;
+export const CODIGO_VALIDO = /^[\x21-\x7e](?:[\x20-\x7e]*[\x21-\x7e])?$/;
 
 function codigoDaResposta(corpo: JsonObject): string | undefined {
   const participante = getObject(corpo, 'participante');

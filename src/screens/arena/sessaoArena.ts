@@ -1,4 +1,5 @@
 import { getString, parseJsonObject, type JsonObject } from '../../core/json';
+import { CODIGO_VALIDO } from '../../services/ApiService';
 
 /** The slice of the Web Storage API the open-match record needs. */
 export interface ArmazemSessao {
@@ -23,14 +24,12 @@ export interface SessaoArena {
   readonly pontuacao: number;
 }
 
-// The same rule the client applies to codes from the server: it has to travel as a header value.
-const CODIGO_VALIDO = /^[\x21-\x7e](?:[\x20-\x7e]*[\x21-\x7e])?$/;
-
 function inteiro(obj: JsonObject, chave: string): number | undefined {
   const v = obj[chave];
   return typeof v === 'number' && Number.isSafeInteger(v) ? v : undefined;
 }
 
+// The same rule the client applies to codes from the server: it has to travel as a header value.
 export function codigoParticipanteValido(codigo: unknown): codigo is string {
   return typeof codigo === 'string' && codigo.length <= 512 && CODIGO_VALIDO.test(codigo);
 }
