@@ -1,5 +1,5 @@
 import * as Collapsible from '@radix-ui/react-collapsible';
-import { ArrowLeft, ChevronDown, CircleAlert, LoaderCircle, Server, User, Users } from 'lucide-react';
+import { ChevronDown, CircleAlert, LoaderCircle, Server, User, Users } from 'lucide-react';
 import {
   useEffect,
   useId,
@@ -12,6 +12,7 @@ import {
 } from 'react';
 import { useNavigator } from '../../core/ui/Navigator';
 import { lerIdsEntrada } from '../../services/ApiService';
+import { BackButton } from '../../widgets/BackButton';
 import { StageBackdrop } from '../../theme/StageBackdrop';
 import { ArenaPlayScreen } from './ArenaPlayScreen';
 import { useArenaPortas } from './arenaPortas';
@@ -169,14 +170,7 @@ export function ArenaJoinScreen({ nomeInicial, codigoInicial }: ArenaJoinScreenP
   return (
     <StageBackdrop>
       <header className={styles.appBar}>
-        <button
-          type="button"
-          className={styles.voltar}
-          aria-label="Voltar"
-          onClick={() => navigator.popSelf()}
-        >
-          <ArrowLeft aria-hidden="true" />
-        </button>
+        <BackButton label="Voltar" onClick={() => navigator.popSelf()} />
         <h1 className={styles.titulo}>Entrar na Arena</h1>
       </header>
       <main className={styles.rolagem}>

@@ -1,10 +1,11 @@
-import { ArrowLeft, CircleCheck, CircleX, LoaderCircle, Pause, Send } from 'lucide-react';
+import { CircleCheck, CircleX, LoaderCircle, Pause, Send } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { focoDentroOuPerdido } from '../../core/ui/foco';
 import { useBackInterceptor, useDialogs, useNavigator } from '../../core/ui/Navigator';
 import { StageBackdrop } from '../../theme/StageBackdrop';
 import { ConfirmExitDialog } from '../../widgets/ConfirmExitDialog';
 import { DorvanteOptionCard, OptionState } from '../../widgets/DorvanteOptionCard';
+import { BackButton } from '../../widgets/BackButton';
 import { CountdownChip, PointsChip } from '../../widgets/GameChips';
 import { semEsperar, useArenaPortas, type ArenaAudio } from './arenaPortas';
 import {
@@ -198,9 +199,7 @@ export function ArenaPlayScreen({ salaId, codigoSala, participanteId, nome }: Ar
     return (
       <header className={styles.header}>
         <div className={styles.headerEsquerda}>
-          <button type="button" className={styles.voltar} aria-label="Sair da sala" onClick={_abrirSaida}>
-            <ArrowLeft aria-hidden="true" />
-          </button>
+          <BackButton label="Sair da sala" onClick={_abrirSaida} />
           <div className={styles.identidade}>
             <span className={styles.sala}>{`SALA ${codigoSala}`}</span>
             <span className={styles.nome}>{nome}</span>

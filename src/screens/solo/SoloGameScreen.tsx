@@ -1,13 +1,4 @@
-import {
-  ArrowLeft,
-  House,
-  Lightbulb,
-  LoaderCircle,
-  SkipForward,
-  Speech,
-  SquareStack,
-  Users,
-} from 'lucide-react';
+import { House, Lightbulb, LoaderCircle, SkipForward, Speech, SquareStack, Users } from 'lucide-react';
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { focoDentroOuPerdido, focoEmCaixa } from '../../core/ui/foco';
 import { useBackInterceptor, useDialogs, useNavigator, usePageHasFocus } from '../../core/ui/Navigator';
@@ -17,6 +8,7 @@ import { GameStatus, type GameEngineService } from '../../services/GameEngineSer
 import { StageBackdrop } from '../../theme/StageBackdrop';
 import { ConfirmExitDialog } from '../../widgets/ConfirmExitDialog';
 import { DorvanteOptionCard } from '../../widgets/DorvanteOptionCard';
+import { BackButton } from '../../widgets/BackButton';
 import { CountdownChip, PointsChip } from '../../widgets/GameChips';
 import { ResultScreen } from '../result/ResultScreen';
 import { estadoDaOpcao, LETRAS, MAX_OPCOES, posicaoDoAtalho, SEGUNDOS_ALERTA } from './regrasDaTela';
@@ -157,9 +149,7 @@ export function SoloGameScreen() {
     return (
       <header className={styles.topBar}>
         <div className={styles.topLeft}>
-          <button type="button" className={styles.back} aria-label="Voltar" onClick={_abrirPausa}>
-            <ArrowLeft aria-hidden="true" />
-          </button>
+          <BackButton label="Voltar" onClick={_abrirPausa} />
           <div className={styles.progress}>
             {/* Non-breaking spaces: where the smallest phones wrap these, they wrap between the parts. */}
             <span
