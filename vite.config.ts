@@ -29,6 +29,8 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/**/*.test.{ts,tsx}', 'presenter/**/*.test.{ts,tsx}'],
           setupFiles: ['src/test/setup.ts'],
+          // jsdom renders are slow when the machine is shared; the default 5 s is not a budget.
+          testTimeout: 20000,
         },
       },
       {

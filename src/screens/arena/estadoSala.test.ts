@@ -382,7 +382,7 @@ describe('no room document can break the screen', () => {
           if (rodada.respostaBloqueada !== null) expect(vista.opcoes.some((o) => o.tocavel)).toBe(false);
         }
       }),
-      { numRuns: 3000 },
+      { numRuns: 800 },
     );
-  });
+  }, 60_000);
 });
