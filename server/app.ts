@@ -2,6 +2,8 @@ import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions
 import fastifyCors from '@fastify/cors';
 import fastifyRateLimit from '@fastify/rate-limit';
 import { join } from 'node:path';
+import { CABECALHO_APRESENTADOR, CABECALHO_PARTICIPANTE, PREFIXO_ARENA } from '../common/arena';
+import type { FonteAleatoria } from '../common/random/aleatorio';
 import { ArenaService } from './arena/ArenaService';
 import type { Clock, QuestaoSala } from './arena/types';
 import type { RoomStore } from './store/RoomStore';
@@ -24,6 +26,8 @@ export interface ServerOptions {
   /** The built app (index.html, assets, presenter/). */
   distDir: string;
   clock?: Clock;
+  /** Draws, shuffles and 50/50 cards; the platform's secure generator when absent. */
+  aleatorio?: FonteAleatoria;
   /** When set, creating a room needs this PIN in the body's "pin". */
   adminPin?: string | undefined;
   /** Failed joins (or PINs) per address and minute before that address must wait. */
@@ -40,7 +44,12 @@ function opcoesLogger(logger: ServerOptions['logger']): FastifyServerOptions['lo
     ...(logger !== true && logger.stream ? { stream: logger.stream } : {}),
     // Secrets travel in these headers and in join/answer bodies; none of them may reach a log.
     redact: {
-      paths: ['req.headers.authorization', 'req.headers["x-participante-codigo"]', 'req.body', 'res.body'],
+      paths: [
+        `req.headers["${CABECALHO_APRESENTADOR.toLowerCase()}"]`,
+        `req.headers["${CABECALHO_PARTICIPANTE.toLowerCase()}"]`,
+        'req.body',
+        'res.body',
+      ],
       censor: '[oculto]',
     },
     serializers: {
@@ -58,7 +67,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const clock = options.clock ?? Date.now;
   const proprio = options.store === undefined;
   const store = options.store ?? new SqliteRoomStore(join(options.dataDir ?? 'data', ARQUIVO_BANCO));
-  const arena = new ArenaService(store, options.questoes, clock);
+  const arena = new ArenaService(store, options.questoes, clock, options.aleatorio);
   const limitador = new LimitadorFalhas(options.falhasPorMinuto ?? 30, 60_000, clock);
 
   const app = Fastify({
@@ -81,12 +90,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(fastifyCors, {
     origin: '*',
     methods: ['GET', 'POST', 'OPTIONS'],
-    allowedHeaders: ['Content-Type', 'Accept', 'X-Participante-Codigo', 'Authorization'],
+    allowedHeaders: ['Content-Type', 'Accept', CABECALHO_PARTICIPANTE, CABECALHO_APRESENTADOR],
     maxAge: 600,
   });
   await app.register(fastifyRateLimit, { global: false });
   await app.register(rotasArena, {
-    prefix: '/quivra',
+    prefix: PREFIXO_ARENA,
     arena,
     limitador,
     adminPin: options.adminPin,

@@ -1,4 +1,5 @@
 import { networkInterfaces } from 'node:os';
+import { CAMINHO_TELAO, PREFIXO_ARENA } from '../common/arena';
 import { buildServer } from './app';
 import { carregarBancoQuestoes } from './arena/bancoQuestoes';
 import { lerConfig } from './config';
@@ -42,8 +43,8 @@ async function main(): Promise<void> {
   const local = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
   const linhas = [
     `Quivra pronto: http://${local}:${porta}/`,
-    `Telão do apresentador: http://${local}:${porta}/quivra/telao`,
-    `Servidor da arena (para os celulares): http://${local}:${porta}/quivra`,
+    `Telão do apresentador: http://${local}:${porta}${PREFIXO_ARENA}${CAMINHO_TELAO}`,
+    `Servidor da arena (para os celulares): http://${local}:${porta}${PREFIXO_ARENA}`,
     `Questões carregadas: ${questoes.length}`,
   ];
   if (config.host === '0.0.0.0' || config.host === '::') {
@@ -51,7 +52,9 @@ async function main(): Promise<void> {
     if (lan.length > 0) {
       linhas.push('Na rede local:');
       for (const ip of lan)
-        linhas.push(`  http://${ip}:${porta}/  (telão: http://${ip}:${porta}/quivra/telao)`);
+        linhas.push(
+          `  http://${ip}:${porta}/  (telão: http://${ip}:${porta}${PREFIXO_ARENA}${CAMINHO_TELAO})`,
+        );
     }
   }
   console.log(linhas.join('\n'));

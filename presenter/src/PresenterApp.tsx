@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 import type { PresenterApi } from './api/PresenterApi';
-import type { SalaCriada } from './api/visao';
+import type { SalaCriada } from '../../common/arena';
 import { CriarSalaScreen } from './screens/CriarSalaScreen';
 import { SalaScreen } from './screens/SalaScreen';
 import { esquecerToken, guardarToken, lerToken, mostrarSalaNoEndereco, salaDoEndereco } from './sessao';

@@ -3,12 +3,13 @@ import { createRoot } from 'react-dom/client';
 import '../../src/theme';
 import './telao.css';
 import { PresenterApp } from './PresenterApp';
+import { PREFIXO_ARENA } from '../../common/arena';
 import { PresenterApi } from './api/PresenterApi';
 
 const raiz = document.getElementById('root');
 if (raiz) {
   // The big screen is served by the arena server itself, so the API sits on this origin.
-  const api = new PresenterApi(`${window.location.origin}/quivra`);
+  const api = new PresenterApi(window.location.origin + PREFIXO_ARENA);
   createRoot(raiz).render(
     <StrictMode>
       <PresenterApp api={api} />

@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ErroTelao, PresenterApi } from './api/PresenterApi';
-import { lerVisao, type AcaoTelao, type VisaoTelao } from './api/visao';
+import { PresenterApi } from './api/PresenterApi';
+import { ArenaError, lerVisao, type Acao, type VisaoTelao } from '../../common/arena';
 import { INTERVALO_POLL_MS, useSalaAoVivo } from './useSalaAoVivo';
 
 interface Pendente {
@@ -12,14 +12,14 @@ interface Pendente {
 /** A client whose every call waits until the test settles it. */
 class ApiControlada extends PresenterApi {
   readonly polls: Pendente[] = [];
-  readonly acoes: Array<Pendente & { acao: AcaoTelao }> = [];
+  readonly acoes: Array<Pendente & { acao: Acao }> = [];
   constructor() {
     super('http://x');
   }
   override obterVisao(): Promise<VisaoTelao> {
     return new Promise((ok, falha) => this.polls.push({ ok, falha }));
   }
-  override executarAcao(_id: number, _t: string, acao: AcaoTelao): Promise<VisaoTelao> {
+  override executarAcao(_id: number, _t: string, acao: Acao): Promise<VisaoTelao> {
     return new Promise((ok, falha) => this.acoes.push({ acao, ok, falha }));
   }
 }
@@ -79,10 +79,10 @@ describe('the live room', () => {
     const { result } = renderHook(() => useSalaAoVivo(api, 1, 't'));
     await resolver(api.polls[0], visao('em_curso'));
     act(() => vi.advanceTimersByTime(INTERVALO_POLL_MS));
-    await resolver(api.polls[1], new ErroTelao(null, 'Sem conexão com o servidor da arena.'));
+    await resolver(api.polls[1], new ArenaError('Sem conexão com o servidor da arena.'));
     expect([result.current.reconectando, result.current.visao?.estado]).toEqual([true, 'em_curso']);
     act(() => vi.advanceTimersByTime(INTERVALO_POLL_MS));
-    await resolver(api.polls[2], new ErroTelao(502, 'O servidor recusou o pedido (502).'));
+    await resolver(api.polls[2], new ArenaError('O servidor recusou o pedido (502).', 502));
     expect(result.current.reconectando).toBe(true);
     act(() => vi.advanceTimersByTime(INTERVALO_POLL_MS));
     await resolver(api.polls[3], visao('pausado'));
@@ -92,7 +92,7 @@ describe('the live room', () => {
   it.each([401, 404])('stops polling and reports lost control on %i', async (status) => {
     const api = new ApiControlada();
     const { result } = renderHook(() => useSalaAoVivo(api, 1, 't'));
-    await resolver(api.polls[0], new ErroTelao(status, 'Acesso do apresentador negado.'));
+    await resolver(api.polls[0], new ArenaError('Acesso do apresentador negado.', status));
     expect(result.current.acessoPerdido).toBe('Acesso do apresentador negado.');
     act(() => vi.advanceTimersByTime(INTERVALO_POLL_MS * 5));
     expect(api.polls).toHaveLength(1);
@@ -106,7 +106,7 @@ describe('the live room', () => {
     act(() => {
       recusa = result.current.executar('revelar');
     });
-    await resolver(api.acoes[0], new ErroTelao(409, 'O gabarito já foi revelado.'));
+    await resolver(api.acoes[0], new ArenaError('O gabarito já foi revelado.', 409));
     await expect(recusa).resolves.toBe('O gabarito já foi revelado.');
     expect([result.current.visao?.estado, result.current.acessoPerdido]).toEqual(['em_curso', null]);
   });

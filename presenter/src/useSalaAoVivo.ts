@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ErroTelao, type PresenterApi } from './api/PresenterApi';
-import type { AcaoTelao, VisaoTelao } from './api/visao';
+import type { PresenterApi } from './api/PresenterApi';
+import { ArenaError, type Acao, type VisaoTelao } from '../../common/arena';
 
 export const INTERVALO_POLL_MS = 1000;
 
@@ -13,11 +13,11 @@ export interface SalaAoVivo {
   /** An action in flight: step keys wait for it, so a double press never skips a question. */
   ocupado: boolean;
   /** Runs an action; resolves with the server's refusal message, or null when it went through. */
-  executar(acao: AcaoTelao): Promise<string | null>;
+  executar(acao: Acao): Promise<string | null>;
 }
 
-function perdeuAcesso(erro: unknown): erro is ErroTelao {
-  return erro instanceof ErroTelao && (erro.status === 401 || erro.status === 403 || erro.status === 404);
+function perdeuAcesso(erro: unknown): erro is ArenaError {
+  return erro instanceof ArenaError && (erro.status === 401 || erro.status === 403 || erro.status === 404);
 }
 
 /** Polls the presenter view every second and applies actions; survives a server that comes and goes. */
@@ -69,7 +69,7 @@ export function useSalaAoVivo(api: PresenterApi, salaId: number, token: string):
   }, [api, salaId, token, aplicar]);
 
   const executar = useCallback(
-    async (acao: AcaoTelao): Promise<string | null> => {
+    async (acao: Acao): Promise<string | null> => {
       if (ocupadoRef.current) return null;
       ocupadoRef.current = true;
       setOcupado(true);

@@ -7,6 +7,14 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { performance } from 'node:perf_hooks';
+import {
+  CABECALHO_APRESENTADOR,
+  CABECALHO_PARTICIPANTE,
+  PARAMETRO_PARTICIPANTE,
+  PREFIXO_ARENA,
+  caminhoDa,
+  valorBearer,
+} from '../../common/arena';
 
 export interface ArenaBenchOptions {
   jogadores?: number;
@@ -37,6 +45,10 @@ const tsx = pathToFileURL(join(raiz, 'node_modules', 'tsx', 'dist', 'loader.mjs'
 interface Resposta {
   status: number;
   corpo: string;
+}
+
+function estadoDe(salaId: number, participanteId: number): string {
+  return `${PREFIXO_ARENA}${caminhoDa('estado', String(salaId))}?${PARAMETRO_PARTICIPANTE}=${participanteId}`;
 }
 
 function chamar(
@@ -231,7 +243,7 @@ export async function runArenaBench(opcoes: ArenaBenchOptions = {}): Promise<Are
     filhos.push(arena.filho);
     const porta = arena.porta;
 
-    const criada = await chamar(agente, porta, 'POST', '/quivra/api/apresentador/salas', {
+    const criada = await chamar(agente, porta, 'POST', PREFIXO_ARENA + caminhoDa('criarSala'), {
       perguntas: 5,
       segundos: 60,
     });
@@ -245,7 +257,7 @@ export async function runArenaBench(opcoes: ArenaBenchOptions = {}): Promise<Are
     for (let lote = 0; lote < jogadores; lote += 100) {
       const entradas = await Promise.all(
         Array.from({ length: Math.min(100, jogadores - lote) }, (_, k) =>
-          chamar(agente, porta, 'POST', '/quivra/api/salas/entrar', {
+          chamar(agente, porta, 'POST', PREFIXO_ARENA + caminhoDa('entrar'), {
             codigo_acesso: sala.codigo,
             nome: `Jogador ${lote + k + 1}`,
             equipe_nome: `Célula ${(lote + k) % 12}`,
@@ -262,18 +274,11 @@ export async function runArenaBench(opcoes: ArenaBenchOptions = {}): Promise<Are
       agente,
       porta,
       'POST',
-      `/quivra/api/apresentador/salas/${sala.id}/acoes`,
+      PREFIXO_ARENA + caminhoDa('acao', String(sala.id)),
       { acao: 'iniciar' },
-      {
-        authorization: `Bearer ${token}`,
-      },
+      { [CABECALHO_APRESENTADOR]: valorBearer(token) },
     );
-    const amostra = await chamar(
-      agente,
-      porta,
-      'GET',
-      `/quivra/api/salas/${sala.id}?participante_id=${lista[0]!.id}`,
-    );
+    const amostra = await chamar(agente, porta, 'GET', estadoDe(sala.id, lista[0]!.id));
     const estado = JSON.parse(amostra.corpo) as { pergunta_atual: { id: number; opcoes: string[] } };
     const q = estado.pergunta_atual;
 
@@ -281,20 +286,20 @@ export async function runArenaBench(opcoes: ArenaBenchOptions = {}): Promise<Are
       duracaoMs,
       intervaloMs,
       jogadores,
-      (i) => chamar(agente, porta, 'GET', `/quivra/api/salas/${sala.id}?participante_id=${lista[i]!.id}`),
+      (i) => chamar(agente, porta, 'GET', estadoDe(sala.id, lista[i]!.id)),
       (i) =>
         chamar(
           agente,
           porta,
           'POST',
-          `/quivra/api/salas/${sala.id}/responder`,
+          PREFIXO_ARENA + caminhoDa('responder', String(sala.id)),
           {
             participante_id: lista[i]!.id,
             questao_id: q.id,
             resposta: q.opcoes[i % q.opcoes.length],
             tempo_resposta: 0,
           },
-          { 'x-participante-codigo': lista[i]!.codigo },
+          { [CABECALHO_PARTICIPANTE]: lista[i]!.codigo },
         ),
     );
     arena.filho.kill('SIGTERM');

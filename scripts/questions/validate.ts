@@ -1,13 +1,13 @@
 import { bcv_parser } from 'bible-passage-reference-parser/esm/bcv_parser.js';
 import * as lang from 'bible-passage-reference-parser/esm/lang/pt.js';
-import { normalizarTexto } from '../../src/core/text/normalize';
+import { normalizarTexto } from '../../common/text/normalize';
 import {
   CATEGORIAS,
   LIVROS_BIBLIA,
   abreviaturaDe,
   dificuldadeDoNivel,
   testamentoDe,
-} from '../../src/models/bibleCatalog';
+} from '../../common/questions/bibleCatalog';
 
 export const MAX_TEXTO = 220;
 export const MAX_OPCAO = 90;

@@ -1,29 +1,23 @@
-import { randomInt } from 'node:crypto';
-import { normalizarTexto } from '../../src/core/text/normalize';
+import {
+  ArenaError,
+  codigoSalaValido,
+  normalizarCodigoSala,
+  type Acao,
+  type DocumentoApresentador,
+  type DocumentoSala,
+  type EntradaRanking,
+  type EquipeRanking,
+  type MinhaResposta,
+  type ParteComumSala,
+  type PerguntaPublica,
+} from '../../common/arena';
+import { embaralhar, fonteAleatoriaPadrao, type FonteAleatoria } from '../../common/random/aleatorio';
+import { normalizarTexto } from '../../common/text/normalize';
 import type { RoomStore } from '../store/RoomStore';
 import { sortearQuestoes } from './bancoQuestoes';
 import { pontosPorAcerto, segundosRestantes } from './pontuacao';
-import {
-  ALFABETO_CODIGO,
-  TAMANHO_CODIGO,
-  gerarCodigoSala,
-  gerarSegredo,
-  limparNome,
-  resumoSegredo,
-  segredoConfere,
-} from './segredos';
-import type { Acao, Clock, ParticipanteRegistro, QuestaoSala, RespostaRegistro, SalaRegistro } from './types';
-
-/** A refusal with the HTTP status and the Portuguese message the player or presenter sees. */
-export class ArenaErro extends Error {
-  override name = 'ArenaErro';
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
+import { gerarCodigoSala, gerarSegredo, limparNome, resumoSegredo, segredoConfere } from './segredos';
+import type { Clock, ParticipanteRegistro, QuestaoSala, RespostaRegistro, SalaRegistro } from './types';
 
 export const MENSAGEM_SALA_NAO_ENCONTRADA = 'Sala não encontrada. Confira o código no telão.';
 export const OCIOSIDADE_MAXIMA_MS = 12 * 60 * 60 * 1000;
@@ -36,22 +30,6 @@ const TAMANHO_PODIO = 10;
 const NOME_PADRAO = 'Jogador';
 
 export const PADROES_SALA = { perguntas: 10, niveis: [1, 2, 3, 4], segundos: 30 } as const;
-
-export interface EntradaRanking {
-  readonly id: number;
-  readonly nome: string;
-  readonly equipe_nome: string | null;
-  readonly pontuacao: number;
-  readonly posicao: number;
-}
-
-export interface EquipeRanking {
-  readonly nome: string;
-  readonly membros: number;
-  /** Average of the members' points, rounded. */
-  readonly pontuacao: number;
-  readonly posicao: number;
-}
 
 interface Classificacao {
   readonly chave: string;
@@ -107,6 +85,7 @@ export class ArenaService {
     private readonly store: RoomStore,
     private readonly banco: readonly QuestaoSala[],
     private readonly clock: Clock,
+    private readonly aleatorio: FonteAleatoria = fonteAleatoriaPadrao(),
   ) {}
 
   get totalQuestoesNoBanco(): number {
@@ -119,9 +98,9 @@ export class ArenaService {
     const perguntas = opcoes.perguntas ?? PADROES_SALA.perguntas;
     const niveis = [...new Set(opcoes.niveis ?? PADROES_SALA.niveis)].sort((a, b) => a - b);
     const segundos = opcoes.segundos ?? PADROES_SALA.segundos;
-    const questoes = sortearQuestoes(this.banco, niveis, perguntas);
+    const questoes = sortearQuestoes(this.banco, niveis, perguntas, this.aleatorio);
     if (questoes.length === 0)
-      throw new ArenaErro(400, 'Não há perguntas disponíveis para os níveis escolhidos.');
+      throw new ArenaError('Não há perguntas disponíveis para os níveis escolhidos.', 400);
     let codigo = gerarCodigoSala();
     while (this.store.buscarSalaAberta(codigo)) codigo = gerarCodigoSala();
     const token = gerarSegredo();
@@ -138,9 +117,9 @@ export class ArenaService {
   /** The room when `token` is its presenter token; 404 for no such room, 401 otherwise. */
   salaDoApresentador(salaId: number, token: string | undefined): SalaRegistro {
     const sala = this.store.obterSala(salaId);
-    if (!sala) throw new ArenaErro(404, 'Sala não encontrada.');
+    if (!sala) throw new ArenaError('Sala não encontrada.', 404);
     if (!segredoConfere(token, sala.tokenHash))
-      throw new ArenaErro(401, 'Acesso do apresentador negado: token ausente ou inválido.');
+      throw new ArenaError('Acesso do apresentador negado: token ausente ou inválido.', 401);
     return sala;
   }
 
@@ -166,7 +145,7 @@ export class ArenaService {
   }
 
   aplicarAcao(sala: SalaRegistro, acao: Acao): SalaRegistro {
-    if (!this.acoesDisponiveis(sala).includes(acao)) throw new ArenaErro(409, this.motivoRecusa(sala, acao));
+    if (!this.acoesDisponiveis(sala).includes(acao)) throw new ArenaError(this.motivoRecusa(sala, acao), 409);
     const agora = this.clock();
     const base = { ...sala, atividadeEm: agora };
     let nova: SalaRegistro;
@@ -186,11 +165,10 @@ export class ArenaService {
       case 'cartas': {
         const q = questaoAtual(sala)!;
         const certa = indiceCorreto(q);
-        const erradas = q.opcoes.map((_, i) => i).filter((i) => i !== certa);
-        for (let i = erradas.length - 1; i > 0; i--) {
-          const j = randomInt(i + 1);
-          [erradas[i], erradas[j]] = [erradas[j]!, erradas[i]!];
-        }
+        const erradas = embaralhar(
+          q.opcoes.map((_, i) => i).filter((i) => i !== certa),
+          this.aleatorio,
+        );
         nova = { ...base, opcoesEliminadas: erradas.slice(0, this.eliminaveis(q)).sort((a, b) => a - b) };
         break;
       }
@@ -243,7 +221,7 @@ export class ArenaService {
     }
   }
 
-  visaoApresentador(sala: SalaRegistro): Record<string, unknown> {
+  visaoApresentador(sala: SalaRegistro): DocumentoApresentador {
     const q = questaoAtual(sala);
     const c = this.classificacao(sala);
     const respostas = this.store.respostasDaPergunta(sala.id, sala.indice);
@@ -267,6 +245,7 @@ export class ArenaService {
       pergunta_atual: q
         ? {
             ...this.perguntaPublica(q, sala.indice, true),
+            resposta_correta: q.respostaCorreta,
             indice_correta: indiceCorreto(q),
             nivel: q.nivel,
             dificuldade_nome: q.dificuldadeNome,
@@ -302,13 +281,11 @@ export class ArenaService {
     participante: ParticipanteRegistro;
     codigoAcesso: string;
   } {
-    const codigo = dados.codigo.trim().toUpperCase();
-    const valido =
-      codigo.length === TAMANHO_CODIGO && [...codigo].every((ch) => ALFABETO_CODIGO.includes(ch));
-    const sala = valido ? this.store.buscarSalaAberta(codigo) : undefined;
-    if (!sala) throw new ArenaErro(404, MENSAGEM_SALA_NAO_ENCONTRADA);
+    const codigo = normalizarCodigoSala(dados.codigo);
+    const sala = codigoSalaValido(codigo) ? this.store.buscarSalaAberta(codigo) : undefined;
+    if (!sala) throw new ArenaError(MENSAGEM_SALA_NAO_ENCONTRADA, 404);
     if (this.store.participantes(sala.id).length >= MAXIMO_PARTICIPANTES)
-      throw new ArenaErro(409, MENSAGEM_SALA_CHEIA);
+      throw new ArenaError(MENSAGEM_SALA_CHEIA, 409);
     const nome = limparNome(dados.nome) || NOME_PADRAO;
     const equipe = dados.equipe == null ? null : limparNome(dados.equipe) || null;
     const codigoAcesso = gerarSegredo();
@@ -325,15 +302,11 @@ export class ArenaService {
    * What one player sees. Their own open answer comes only with their access code: the state of
    * any id can be read, and the leader's answer must not be copied from it.
    */
-  estadoParticipante(
-    salaId: number,
-    participanteId: number,
-    codigoApresentado?: string,
-  ): Record<string, unknown> {
+  estadoParticipante(salaId: number, participanteId: number, codigoApresentado?: string): DocumentoSala {
     const sala = this.store.obterSala(salaId);
-    if (!sala) throw new ArenaErro(404, 'Sala não encontrada.');
+    if (!sala) throw new ArenaError('Sala não encontrada.', 404);
     const p = this.store.obterParticipante(salaId, participanteId);
-    if (!p) throw new ArenaErro(404, 'Participante não encontrado nesta sala.');
+    if (!p) throw new ArenaError('Participante não encontrado nesta sala.', 404);
     const c = this.classificacao(sala);
     const q = questaoAtual(sala);
     const minha =
@@ -366,34 +339,34 @@ export class ArenaService {
     dados: { participanteId: number; questaoId: number | null; resposta: string },
   ): { participante: ParticipanteRegistro; resposta: RespostaRegistro } {
     const sala = this.store.obterSala(salaId);
-    if (!sala) throw new ArenaErro(404, 'Sala não encontrada.');
+    if (!sala) throw new ArenaError('Sala não encontrada.', 404);
     const p = this.store.obterParticipante(salaId, dados.participanteId);
     // One refusal for an unknown participant and a wrong code: nothing to learn by probing ids.
     if (!p || !segredoConfere(codigoApresentado, p.codigoHash))
-      throw new ArenaErro(403, 'Acesso negado: código do participante inválido. Entre na sala de novo.');
-    if (sala.estado === 'encerrado') throw new ArenaErro(409, 'A partida já foi encerrada.');
+      throw new ArenaError('Acesso negado: código do participante inválido. Entre na sala de novo.', 403);
+    if (sala.estado === 'encerrado') throw new ArenaError('A partida já foi encerrada.', 409);
     const q = questaoAtual(sala);
-    if (!q || sala.estado === 'aguardando') throw new ArenaErro(409, 'Nenhuma pergunta aberta no momento.');
+    if (!q || sala.estado === 'aguardando') throw new ArenaError('Nenhuma pergunta aberta no momento.', 409);
     if (sala.estado === 'pausado')
-      throw new ArenaErro(409, 'A partida está pausada. Aguarde o apresentador.');
+      throw new ArenaError('A partida está pausada. Aguarde o apresentador.', 409);
     if (dados.questaoId !== null && dados.questaoId !== idNaSala(sala.indice))
-      throw new ArenaErro(409, 'Esta pergunta já foi encerrada.');
+      throw new ArenaError('Esta pergunta já foi encerrada.', 409);
     if (this.store.respostasDaPergunta(sala.id, sala.indice).has(p.id))
-      throw new ArenaErro(409, 'Você já respondeu esta pergunta.');
-    if (sala.gabaritoRevelado) throw new ArenaErro(409, 'O gabarito já foi revelado.');
+      throw new ArenaError('Você já respondeu esta pergunta.', 409);
+    if (sala.gabaritoRevelado) throw new ArenaError('O gabarito já foi revelado.', 409);
     const agora = this.clock();
     const decorrido = agora - (sala.inicioMs ?? agora);
     const limiteMs = sala.config.segundos * 1000;
     if (limiteMs > 0 && decorrido > limiteMs + TOLERANCIA_RESPOSTA_MS)
-      throw new ArenaErro(409, 'O tempo desta pergunta acabou.');
+      throw new ArenaError('O tempo desta pergunta acabou.', 409);
     let opcao = q.opcoes.indexOf(dados.resposta);
     if (opcao < 0) {
       const alvo = normalizarTexto(dados.resposta);
       opcao = q.opcoes.findIndex((o) => normalizarTexto(o) === alvo);
     }
     if (opcao < 0)
-      throw new ArenaErro(400, 'A resposta não corresponde a nenhuma alternativa desta pergunta.');
-    if (sala.opcoesEliminadas.includes(opcao)) throw new ArenaErro(409, 'Esta alternativa foi eliminada.');
+      throw new ArenaError('A resposta não corresponde a nenhuma alternativa desta pergunta.', 400);
+    if (sala.opcoesEliminadas.includes(opcao)) throw new ArenaError('Esta alternativa foi eliminada.', 409);
     const correta = opcao === indiceCorreto(q);
     const resposta: RespostaRegistro = {
       salaId,
@@ -407,7 +380,7 @@ export class ArenaService {
       respondidaEm: agora,
     };
     if (!this.store.registrarResposta(resposta, agora))
-      throw new ArenaErro(409, 'Você já respondeu esta pergunta.');
+      throw new ArenaError('Você já respondeu esta pergunta.', 409);
     return { participante: p, resposta };
   }
 
@@ -430,7 +403,7 @@ export class ArenaService {
     return segundosRestantes((sala.pausadoEm ?? this.clock()) - sala.inicioMs, limiteMs);
   }
 
-  private parteComum(sala: SalaRegistro, c: Classificacao): Record<string, unknown> {
+  private parteComum(sala: SalaRegistro, c: Classificacao): ParteComumSala {
     return {
       sala: { id: sala.id, codigo: sala.codigo, estado: sala.estado },
       estado: sala.estado,
@@ -443,7 +416,7 @@ export class ArenaService {
     };
   }
 
-  private perguntaPublica(q: QuestaoSala, indice: number, comGabarito: boolean): Record<string, unknown> {
+  private perguntaPublica(q: QuestaoSala, indice: number, comGabarito: boolean): PerguntaPublica {
     return {
       id: idNaSala(indice),
       texto: q.texto,
@@ -453,7 +426,7 @@ export class ArenaService {
     };
   }
 
-  private respostaPublica(r: RespostaRegistro, revelado: boolean): Record<string, unknown> {
+  private respostaPublica(r: RespostaRegistro, revelado: boolean): MinhaResposta {
     return {
       questao_id: idNaSala(r.indice),
       resposta: r.texto,

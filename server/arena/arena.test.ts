@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ArenaService, OCIOSIDADE_MAXIMA_MS } from './ArenaService';
+import { fonteAleatoriaPadrao } from '../../common/random/aleatorio';
 import { lerQuestoes, sortearQuestoes } from './bancoQuestoes';
 import { pontosPorAcerto } from './pontuacao';
 import { SqliteRoomStore } from '../store/SqliteRoomStore';
@@ -36,7 +37,7 @@ describe('the question bank', () => {
   });
 
   it('draws distinct questions of the chosen levels, never more than there are', () => {
-    const sorteadas = sortearQuestoes(questoesTeste, [1, 3], 10);
+    const sorteadas = sortearQuestoes(questoesTeste, [1, 3], 10, fonteAleatoriaPadrao());
     expect(sorteadas.map((q) => q.id).sort()).toEqual([1, 2, 5, 6]);
     expect(sorteadas.map((q) => q.nivel)).toEqual([1, 1, 3, 3]);
   });

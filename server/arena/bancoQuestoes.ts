@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
-import { randomInt } from 'node:crypto';
-import { QuestaoModel } from '../../src/models/QuestaoModel';
-import { normalizarTexto } from '../../src/core/text/normalize';
+import { QuestaoModel } from '../../common/questions/QuestaoModel';
+import { embaralhar, type FonteAleatoria } from '../../common/random/aleatorio';
+import { normalizarTexto } from '../../common/text/normalize';
 import type { QuestaoSala } from './types';
 
 export interface LogAviso {
@@ -94,13 +94,11 @@ export function sortearQuestoes(
   banco: readonly QuestaoSala[],
   niveis: readonly number[],
   quantidade: number,
+  aleatorio: FonteAleatoria,
 ): QuestaoSala[] {
-  const pool = banco.filter((q) => niveis.includes(q.nivel));
-  for (let i = pool.length - 1; i > 0; i--) {
-    const j = randomInt(i + 1);
-    const tmp = pool[i]!;
-    pool[i] = pool[j]!;
-    pool[j] = tmp;
-  }
+  const pool = embaralhar(
+    banco.filter((q) => niveis.includes(q.nivel)),
+    aleatorio,
+  );
   return pool.slice(0, quantidade).sort((a, b) => a.nivel - b.nivel);
 }

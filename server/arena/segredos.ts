@@ -1,8 +1,5 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-
-/** Room-code alphabet without the look-alikes 0/O, 1/I/L, so a code read off a projector is typed right. */
-export const ALFABETO_CODIGO = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
-export const TAMANHO_CODIGO = 6;
+import { ALFABETO_CODIGO, TAMANHO_CODIGO } from '../../common/arena';
 
 export function gerarCodigoSala(): string {
   let codigo = '';

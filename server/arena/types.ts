@@ -1,7 +1,6 @@
-export type EstadoSala = 'aguardando' | 'em_curso' | 'pausado' | 'encerrado';
+import type { EstadoSala } from '../../common/arena';
 
-export const ACOES = ['iniciar', 'proxima', 'cartas', 'revelar', 'pausar', 'retomar', 'encerrar'] as const;
-export type Acao = (typeof ACOES)[number];
+export type { Acao, EstadoSala } from '../../common/arena';
 
 /** The part of a bank question a room keeps, frozen at creation so a later edit of the bank cannot shift a match. */
 export interface QuestaoSala {

@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
-import { ArenaErro } from '../arena/ArenaService';
+import { ArenaError, type CorpoErro } from '../../common/arena';
 
 interface ErroValidacao {
   keyword: string;
@@ -43,23 +43,24 @@ export function mensagemValidacao(erros: readonly ErroValidacao[]): string {
 }
 
 export function instalarTratamentoDeErros(app: FastifyInstance): void {
-  app.setErrorHandler((erro: FastifyError | ArenaErro, req, reply) => {
-    if (erro instanceof ArenaErro) return reply.code(erro.status).send({ error: erro.message });
-    if (erro.validation) return reply.code(400).send({ error: mensagemValidacao(erro.validation) });
+  const recusa = (message: string): CorpoErro => ({ error: message });
+  app.setErrorHandler((erro: FastifyError | ArenaError, req, reply) => {
+    if (erro instanceof ArenaError) return reply.code(erro.status ?? 500).send(recusa(erro.message));
+    if (erro.validation) return reply.code(400).send(recusa(mensagemValidacao(erro.validation)));
     const status = erro.statusCode ?? 500;
-    if (status === 413) return reply.code(413).send({ error: 'Requisição grande demais.' });
-    if (status === 415) return reply.code(415).send({ error: 'Envie os dados como application/json.' });
+    if (status === 413) return reply.code(413).send(recusa('Requisição grande demais.'));
+    if (status === 415) return reply.code(415).send(recusa('Envie os dados como application/json.'));
     if (status === 429)
       return reply
         .code(429)
-        .send({ error: 'Muitas tentativas em pouco tempo. Aguarde um minuto e tente de novo.' });
+        .send(recusa('Muitas tentativas em pouco tempo. Aguarde um minuto e tente de novo.'));
     if (status >= 500) {
       req.log.error({ err: erro }, 'Erro interno');
-      return reply.code(500).send({ error: 'Erro interno do servidor.' });
+      return reply.code(500).send(recusa('Erro interno do servidor.'));
     }
     if (erro.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || erro instanceof SyntaxError)
-      return reply.code(400).send({ error: 'O corpo da requisição não é um JSON válido.' });
-    return reply.code(status).send({ error: 'Requisição inválida.' });
+      return reply.code(400).send(recusa('O corpo da requisição não é um JSON válido.'));
+    return reply.code(status).send(recusa('Requisição inválida.'));
   });
-  app.setNotFoundHandler((_req, reply) => reply.code(404).send({ error: 'Endereço não encontrado.' }));
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send(recusa('Endereço não encontrado.')));
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { basename, join, relative, sep } from 'node:path';
+import { CAMINHO_TELAO, PREFIXO_ARENA } from '../../common/arena';
 
 /** Bundler output names carry a content hash (name-XXXXXXXX.ext), so they never change under a URL. */
 const NOME_COM_HASH = /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
@@ -65,6 +66,6 @@ export async function rotasEstaticas(app: FastifyInstance, opcoes: { distDir: st
       'A tela do apresentador ainda não foi construída nesta instalação. Rode <code>npm start</code> de novo depois de atualizar o Quivra.',
     );
   };
-  app.get('/quivra/telao', telao);
-  app.get('/quivra/telao/', telao);
+  app.get(PREFIXO_ARENA + CAMINHO_TELAO, telao);
+  app.get(PREFIXO_ARENA + CAMINHO_TELAO + '/', telao);
 }

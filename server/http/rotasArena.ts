@@ -1,7 +1,19 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { normalizeIP } from '@fastify/rate-limit';
-import { ArenaErro, idNaSala, type ArenaService } from '../arena/ArenaService';
-import { ACOES, type Acao } from '../arena/types';
+import {
+  ACOES,
+  ArenaError,
+  CABECALHO_APRESENTADOR,
+  CABECALHO_PARTICIPANTE,
+  PARAMETRO_PARTICIPANTE,
+  ROTAS,
+  tokenDoBearer,
+  type Pedido,
+  type PedidoEntrar,
+  type PedidoResponder,
+  type Retorno,
+} from '../../common/arena';
+import { idNaSala, type ArenaService } from '../arena/ArenaService';
 import { textosIguaisSeguros } from '../arena/segredos';
 import type { LimitadorFalhas } from './LimitadorFalhas';
 
@@ -23,9 +35,13 @@ const esquemaEntrar = {
   },
 } as const;
 
+// Node hands header names over in lower case.
+const PARTICIPANTE = CABECALHO_PARTICIPANTE.toLowerCase();
+const APRESENTADOR = CABECALHO_APRESENTADOR.toLowerCase();
+
 const cabecalhosParticipante = {
   type: 'object',
-  properties: { 'x-participante-codigo': { type: 'string', maxLength: 200 } },
+  properties: { [PARTICIPANTE]: { type: 'string', maxLength: 200 } },
 } as const;
 
 const esquemaEstado = {
@@ -33,8 +49,8 @@ const esquemaEstado = {
   headers: cabecalhosParticipante,
   querystring: {
     type: 'object',
-    required: ['participante_id'],
-    properties: { participante_id: { type: 'string', pattern: '^[0-9]{1,15}$' } },
+    required: [PARAMETRO_PARTICIPANTE],
+    properties: { [PARAMETRO_PARTICIPANTE]: { type: 'string', pattern: '^[0-9]{1,15}$' } },
   },
 } as const;
 
@@ -72,7 +88,7 @@ const esquemaCriar = {
 
 const esquemaVisao = {
   params: idParam,
-  headers: { type: 'object', properties: { authorization: { type: 'string', maxLength: 500 } } },
+  headers: { type: 'object', properties: { [APRESENTADOR]: { type: 'string', maxLength: 500 } } },
 } as const;
 
 const esquemaAcao = {
@@ -85,27 +101,8 @@ const esquemaAcao = {
   },
 } as const;
 
-interface CorpoEntrar {
-  codigo_acesso: string;
-  nome: string;
-  equipe_nome?: string | null;
-}
-interface CorpoResponder {
-  participante_id: number;
-  questao_id?: number | null;
-  resposta: string;
-}
-interface CorpoCriar {
-  perguntas?: number;
-  niveis?: number[];
-  segundos?: number;
-  pin?: string;
-}
-
 function tokenBearer(req: FastifyRequest): string | undefined {
-  const h = req.headers.authorization;
-  const m = typeof h === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(h) : null;
-  return m?.[1];
+  return tokenDoBearer(req.headers[APRESENTADOR]);
 }
 
 function cabecalhoTexto(valor: string | string[] | undefined): string | undefined {
@@ -129,54 +126,68 @@ export async function rotasArena(app: FastifyInstance, opcoes: OpcoesRotas): Pro
     return payload;
   });
 
-  app.get('/api/saude', async () => ({ ok: true, questoes: arena.totalQuestoesNoBanco }));
+  app.get<{ Reply: Retorno<'saude'> }>(ROTAS.saude.caminho, async () => ({
+    ok: true,
+    questoes: arena.totalQuestoesNoBanco,
+  }));
 
-  app.post<{ Body: CorpoEntrar }>('/api/salas/entrar', { schema: esquemaEntrar }, async (req, reply) => {
-    const k = chave(req);
-    if (limitador.bloqueado(k))
-      throw new ArenaErro(429, 'Muitas tentativas com códigos inválidos. Aguarde um minuto e tente de novo.');
-    let r;
-    try {
-      r = arena.entrar({ codigo: req.body.codigo_acesso, nome: req.body.nome, equipe: req.body.equipe_nome });
-    } catch (erro) {
-      if (erro instanceof ArenaErro && erro.status === 404) limitador.registrarFalha(k);
-      throw erro;
-    }
-    req.log.info({ salaId: r.sala.id, participanteId: r.participante.id }, 'Participante entrou');
-    return reply.code(201).send({
-      sala: {
-        id: r.sala.id,
-        codigo: r.sala.codigo,
-        estado: r.sala.estado,
-        total_perguntas: r.sala.questoes.length,
-      },
-      participante: {
-        id: r.participante.id,
-        nome: r.participante.nome,
-        equipe_nome: r.participante.equipeNome,
-        codigo_acesso: r.codigoAcesso,
-      },
-    });
-  });
+  app.post<{ Body: PedidoEntrar; Reply: Retorno<'entrar'> }>(
+    ROTAS.entrar.caminho,
+    { schema: esquemaEntrar },
+    async (req, reply) => {
+      const k = chave(req);
+      if (limitador.bloqueado(k))
+        throw new ArenaError(
+          'Muitas tentativas com códigos inválidos. Aguarde um minuto e tente de novo.',
+          429,
+        );
+      let r;
+      try {
+        r = arena.entrar({
+          codigo: req.body.codigo_acesso,
+          nome: req.body.nome,
+          equipe: req.body.equipe_nome,
+        });
+      } catch (erro) {
+        if (erro instanceof ArenaError && erro.status === 404) limitador.registrarFalha(k);
+        throw erro;
+      }
+      req.log.info({ salaId: r.sala.id, participanteId: r.participante.id }, 'Participante entrou');
+      return reply.code(201).send({
+        sala: {
+          id: r.sala.id,
+          codigo: r.sala.codigo,
+          estado: r.sala.estado,
+          total_perguntas: r.sala.questoes.length,
+        },
+        participante: {
+          id: r.participante.id,
+          nome: r.participante.nome,
+          equipe_nome: r.participante.equipeNome,
+          codigo_acesso: r.codigoAcesso,
+        },
+      });
+    },
+  );
 
-  app.get<{ Params: { id: string }; Querystring: { participante_id: string } }>(
-    '/api/salas/:id',
+  app.get<{ Params: { id: string }; Querystring: Record<string, string>; Reply: Retorno<'estado'> }>(
+    ROTAS.estado.caminho,
     { schema: esquemaEstado },
     async (req) =>
       arena.estadoParticipante(
         Number(req.params.id),
-        Number(req.query.participante_id),
-        cabecalhoTexto(req.headers['x-participante-codigo']),
+        Number(req.query[PARAMETRO_PARTICIPANTE]),
+        cabecalhoTexto(req.headers[PARTICIPANTE]),
       ),
   );
 
-  app.post<{ Params: { id: string }; Body: CorpoResponder }>(
-    '/api/salas/:id/responder',
+  app.post<{ Params: { id: string }; Body: PedidoResponder; Reply: Retorno<'responder'> }>(
+    ROTAS.responder.caminho,
     { schema: esquemaResponder },
     async (req) => {
       const { participante, resposta } = arena.responder(
         Number(req.params.id),
-        cabecalhoTexto(req.headers['x-participante-codigo']),
+        cabecalhoTexto(req.headers[PARTICIPANTE]),
         {
           participanteId: req.body.participante_id,
           questaoId: req.body.questao_id ?? null,
@@ -191,8 +202,8 @@ export async function rotasArena(app: FastifyInstance, opcoes: OpcoesRotas): Pro
     },
   );
 
-  app.post<{ Body: CorpoCriar | null }>(
-    '/api/apresentador/salas',
+  app.post<{ Body: Pedido<'criarSala'>; Reply: Retorno<'criarSala'> }>(
+    ROTAS.criarSala.caminho,
     {
       schema: esquemaCriar,
       config: { rateLimit: { max: opcoes.criacoesPorMinuto, timeWindow: 60_000 } },
@@ -202,10 +213,13 @@ export async function rotasArena(app: FastifyInstance, opcoes: OpcoesRotas): Pro
       if (adminPin !== undefined) {
         const k = chave(req);
         if (limitador.bloqueado(k))
-          throw new ArenaErro(429, 'Muitas tentativas com PIN incorreto. Aguarde um minuto e tente de novo.');
+          throw new ArenaError(
+            'Muitas tentativas com PIN incorreto. Aguarde um minuto e tente de novo.',
+            429,
+          );
         if (corpo.pin === undefined || !textosIguaisSeguros(corpo.pin, adminPin)) {
           limitador.registrarFalha(k);
-          throw new ArenaErro(401, 'PIN do administrador incorreto.');
+          throw new ArenaError('PIN do administrador incorreto.', 401);
         }
       }
       const { sala, token } = arena.criarSala(corpo);
@@ -224,8 +238,8 @@ export async function rotasArena(app: FastifyInstance, opcoes: OpcoesRotas): Pro
     },
   );
 
-  app.get<{ Params: { id: string } }>(
-    '/api/apresentador/salas/:id',
+  app.get<{ Params: { id: string }; Reply: Retorno<'visao'> }>(
+    ROTAS.visao.caminho,
     { schema: esquemaVisao },
     async (req) => {
       const sala = arena.salaDoApresentador(Number(req.params.id), tokenBearer(req));
@@ -233,8 +247,8 @@ export async function rotasArena(app: FastifyInstance, opcoes: OpcoesRotas): Pro
     },
   );
 
-  app.post<{ Params: { id: string }; Body: { acao: Acao } }>(
-    '/api/apresentador/salas/:id/acoes',
+  app.post<{ Params: { id: string }; Body: Pedido<'acao'>; Reply: Retorno<'acao'> }>(
+    ROTAS.acao.caminho,
     { schema: esquemaAcao },
     async (req) => {
       const sala = arena.salaDoApresentador(Number(req.params.id), tokenBearer(req));

@@ -10,6 +10,7 @@ import type {
   RespostaRegistro,
   SalaRegistro,
 } from '../arena/types';
+import { ehEstadoSala } from '../../common/arena';
 import type { RoomStore } from './RoomStore';
 
 const VERSAO_ESQUEMA = 1;
@@ -92,10 +93,8 @@ interface LinhaResposta {
   respondida_em: number;
 }
 
-const ESTADOS: readonly EstadoSala[] = ['aguardando', 'em_curso', 'pausado', 'encerrado'];
-
 function estadoDe(texto: string): EstadoSala {
-  return (ESTADOS as readonly string[]).includes(texto) ? (texto as EstadoSala) : 'encerrado';
+  return ehEstadoSala(texto) ? texto : 'encerrado';
 }
 
 function salaDeLinha(l: LinhaSala): SalaRegistro {

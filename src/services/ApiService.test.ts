@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FetchHttpClient } from '../core/platform/http';
 import { MemorySettingsStore, type SettingsStore } from '../core/platform/SettingsStore';
-import type { JsonObject } from '../core/json';
+import type { JsonObject } from '../../common/json/json';
 import { ApiService, CHAVE_SERVER_URL, enderecoPadraoArena, lerIdsEntrada } from './ApiService';
 
 interface Recebido {

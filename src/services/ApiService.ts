@@ -7,15 +7,21 @@ import {
   type HttpRequest,
   type HttpResponse,
 } from '../core/platform/http';
+import { parseJsonObject, type JsonObject } from '../../common/json/json';
 import {
-  getNumber,
-  getObject,
-  getString,
-  isJsonObject,
-  jsonText,
-  parseJsonObject,
-  type JsonObject,
-} from '../core/json';
+  ArenaError,
+  CABECALHO_PARTICIPANTE,
+  PARAMETRO_PARTICIPANTE,
+  PREFIXO_ARENA,
+  caminhoDa,
+  lerCodigoDoParticipante,
+  lerErro,
+  lerErros,
+  lerIdsDaEntrada,
+  normalizarCodigoSala,
+  type PedidoEntrar,
+  type PedidoResponder,
+} from '../../common/arena';
 
 export const CHAVE_SERVER_URL = 'quivra_server_url';
 
@@ -30,17 +36,6 @@ const LIMITES_PADRAO: LimitesDeTempo = { entrar: 10_000, estado: 6_000, responde
 
 export const MENSAGEM_RESPOSTA_INVALIDA = 'Resposta inválida do servidor.';
 
-/** A call the server answered but refused, or answered with a body the client cannot use. */
-export class ArenaError extends Error {
-  readonly status: number | undefined;
-
-  constructor(message: string, status?: number) {
-    super(message);
-    this.name = 'ArenaError';
-    this.status = status;
-  }
-}
-
 /**
  * The arena address baked in at build time, else the app's own origin: the companion server
  * serves the app at "/" and the arena under "/quivra".
@@ -51,7 +46,7 @@ export function enderecoPadraoArena(
   const deBuild = typeof fontes.urlDeBuild === 'string' ? fontes.urlDeBuild.trim() : '';
   if (deBuild) return deBuild.replace(/\/+$/, '');
   const origem = fontes.origem && fontes.origem !== 'null' ? fontes.origem : 'https://localhost';
-  return origem.replace(/\/+$/, '') + '/quivra';
+  return origem.replace(/\/+$/, '') + PREFIXO_ARENA;
 }
 
 function lerFontesDoEndereco(): { urlDeBuild?: unknown; origem?: string } {
@@ -74,36 +69,13 @@ function hostDe(url: string): string {
 }
 
 /** Decimal digits for a path or body; a non-number id is a caller's bug, not a request to send. */
-function inteiro(valor: number, nome: string): string {
+function digitosDoId(valor: number, nome: string): string {
   if (!Number.isFinite(valor)) throw new ArenaError(`Identificador inválido (${nome}).`);
   return BigInt(Math.trunc(valor)).toString();
 }
 
-// A code that cannot travel as a header value would make every later answer fail before sending.
-export const CODIGO_VALIDO = /^[\x21-\x7e](?:[\x20-\x7e]*[\x21-\x7e])?$/;
-
-function codigoDaResposta(corpo: JsonObject): string | undefined {
-  const participante = getObject(corpo, 'participante');
-  const codigo = participante ? getString(participante, 'codigo_acesso') : undefined;
-  return codigo !== undefined && CODIGO_VALIDO.test(codigo) ? codigo : undefined;
-}
-
-function textoDoErro(corpo: JsonObject | undefined): string | undefined {
-  const erro = corpo?.['error'];
-  if (erro === undefined || erro === null) return undefined;
-  const texto = jsonText(erro);
-  return texto.trim() ? texto : undefined;
-}
-
-function textoDosErros(corpo: JsonObject | undefined): string | undefined {
-  const erros = corpo?.['errors'];
-  if (!isJsonObject(erros)) return undefined;
-  const partes = Object.values(erros).map((valor) =>
-    Array.isArray(valor) ? valor.map(jsonText).join(' ') : jsonText(valor),
-  );
-  const texto = partes.join(' ');
-  return texto.trim() ? texto : undefined;
-}
+// An address names the arena when the path's name appears anywhere in it, host included.
+const NOME_DO_CAMINHO = PREFIXO_ARENA.replace(/^\//, '');
 
 function sucesso(status: number): boolean {
   return status >= 200 && status <= 299;
@@ -111,12 +83,9 @@ function sucesso(status: number): boolean {
 
 /** Room and participant ids of a join response; throws a player-readable error when absent. */
 export function lerIdsEntrada(resposta: JsonObject): { salaId: number; participanteId: number } {
-  const sala = getObject(resposta, 'sala');
-  const participante = getObject(resposta, 'participante');
-  const salaId = sala ? getNumber(sala, 'id') : undefined;
-  const participanteId = participante ? getNumber(participante, 'id') : undefined;
-  if (salaId === undefined || participanteId === undefined) throw new ArenaError(MENSAGEM_RESPOSTA_INVALIDA);
-  return { salaId: Math.trunc(salaId), participanteId: Math.trunc(participanteId) };
+  const ids = lerIdsDaEntrada(resposta);
+  if (ids === undefined) throw new ArenaError(MENSAGEM_RESPOSTA_INVALIDA);
+  return ids;
 }
 
 /** The only place the app talks to the arena server. */
@@ -171,19 +140,22 @@ export class ApiService {
     let url = text.trim().replace(/\/+$/, '');
     if (!url.startsWith('http://') && !url.startsWith('https://')) url = 'https://' + url;
     const doServidorPadrao = this.hostPadrao !== '' && url.includes(this.hostPadrao);
-    if (!doServidorPadrao && !url.includes('quivra')) return url.replace(/\/+$/, '');
-    if (!url.includes('/quivra')) url += '/quivra';
+    if (!doServidorPadrao && !url.includes(NOME_DO_CAMINHO)) return url.replace(/\/+$/, '');
+    if (!url.includes(PREFIXO_ARENA)) url += PREFIXO_ARENA;
     return url.replace(/\/+$/, '');
   }
 
   async entrarNaSala(codigo: string, equipe: string | null | undefined, nome: string): Promise<JsonObject> {
-    const corpo: Record<string, string> = { codigo_acesso: codigo.trim().toUpperCase(), nome: nome.trim() };
     const equipeNome = equipe?.trim();
-    if (equipeNome) corpo['equipe_nome'] = equipeNome;
+    const corpo: PedidoEntrar = {
+      codigo_acesso: normalizarCodigoSala(codigo),
+      nome: nome.trim(),
+      ...(equipeNome ? { equipe_nome: equipeNome } : {}),
+    };
 
     const resposta = await this.enviar({
       method: 'POST',
-      url: `${this.baseUrl}/api/salas/entrar`,
+      url: this.baseUrl + caminhoDa('entrar'),
       headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
       body: JSON.stringify(corpo),
       timeoutMs: this.limites.entrar,
@@ -191,8 +163,8 @@ export class ApiService {
     const json = parseJsonObject(decodeBodyText(resposta));
     if (!sucesso(resposta.status) || json === undefined) {
       throw new ArenaError(
-        textoDoErro(json) ??
-          textoDosErros(json) ??
+        lerErro(json) ??
+          lerErros(json) ??
           `Erro ao entrar na sala (${resposta.status}). Verifique o código e o servidor.`,
         resposta.status,
       );
@@ -202,7 +174,7 @@ export class ApiService {
   }
 
   async obterEstadoSala(salaId: number, participanteId: number): Promise<JsonObject> {
-    const url = `${this.baseUrl}/api/salas/${inteiro(salaId, 'sala')}?participante_id=${inteiro(participanteId, 'participante')}`;
+    const url = `${this.baseUrl}${caminhoDa('estado', digitosDoId(salaId, 'sala'))}?${PARAMETRO_PARTICIPANTE}=${digitosDoId(participanteId, 'participante')}`;
     const resposta = await this.enviar({
       method: 'GET',
       url,
@@ -223,8 +195,8 @@ export class ApiService {
     resposta: string,
     salaId: number,
   ): Promise<JsonObject> {
-    const corpo = {
-      participante_id: Number(inteiro(participanteId, 'participante')),
+    const corpo: PedidoResponder = {
+      participante_id: Number(digitosDoId(participanteId, 'participante')),
       questao_id:
         questaoId !== null && questaoId !== undefined && Number.isFinite(questaoId)
           ? Math.trunc(questaoId)
@@ -236,25 +208,25 @@ export class ApiService {
       Accept: 'application/json',
       'Content-Type': 'application/json',
     };
-    if (this.codigoParticipante) headers['X-Participante-Codigo'] = this.codigoParticipante;
+    if (this.codigoParticipante) headers[CABECALHO_PARTICIPANTE] = this.codigoParticipante;
 
     const recebida = await this.enviar({
       method: 'POST',
-      url: `${this.baseUrl}/api/salas/${inteiro(salaId, 'sala')}/responder`,
+      url: this.baseUrl + caminhoDa('responder', digitosDoId(salaId, 'sala')),
       headers,
       body: JSON.stringify(corpo),
       timeoutMs: this.limites.responder,
     });
     const json = parseJsonObject(decodeBodyText(recebida));
     if (!sucesso(recebida.status) || json === undefined) {
-      throw new ArenaError(textoDoErro(json) ?? 'Erro ao enviar resposta à arena.', recebida.status);
+      throw new ArenaError(lerErro(json) ?? 'Erro ao enviar resposta à arena.', recebida.status);
     }
     this.guardarCodigo(json);
     return json;
   }
 
   private guardarCodigo(corpo: JsonObject): void {
-    const codigo = codigoDaResposta(corpo);
+    const codigo = lerCodigoDoParticipante(corpo);
     if (codigo !== undefined) this.codigoParticipante = codigo;
   }
 

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ehRespostaCerta } from '../core/text/normalize';
-import { QuestaoModel } from '../models/QuestaoModel';
+import { ehRespostaCerta } from '../../common/text/normalize';
+import { QuestaoModel } from '../../common/questions/QuestaoModel';
 import { GameStatus, type GameEngineService } from './GameEngineService';
 import { escolherEliminadas } from './engine/ajudas';
 import { jogar, montar, type Montagem } from './engine/harness';

@@ -1,15 +1,10 @@
 import { AudioService } from '../core/audio/AudioService';
 import { DatabaseHelper } from '../core/database/DatabaseHelper';
 import { ChangeNotifier } from '../core/ui/ChangeNotifier';
-import { ehRespostaCerta } from '../core/text/normalize';
-import type { QuestaoModel } from '../models/QuestaoModel';
-import {
-  CONVIDADOS,
-  escolherEliminadas,
-  fonteAleatoriaPadrao,
-  textoDaDica,
-  textoDoConvidado,
-} from './engine/ajudas';
+import { ehRespostaCerta } from '../../common/text/normalize';
+import type { QuestaoModel } from '../../common/questions/QuestaoModel';
+import { fonteAleatoriaPadrao } from '../../common/random/aleatorio';
+import { CONVIDADOS, escolherEliminadas, textoDaDica, textoDoConvidado } from './engine/ajudas';
 import type { EngineAudio, EngineDatabase, FonteAleatoria } from './engine/ports';
 import {
   FASES,

@@ -42,8 +42,8 @@ async function entrar(page: Page, arena: ArenaRoteirizada) {
   await page.goto('/');
   await page.getByRole('button', { name: 'Entrar na Sala', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Entrar na Arena' })).toBeVisible();
-  await page.getByRole('textbox', { name: 'Código da sala' }).fill('ab12cd');
-  await expect(page.getByRole('textbox', { name: 'Código da sala' })).toHaveValue('AB12CD');
+  await page.getByRole('textbox', { name: 'Código da sala' }).fill('ab23cd');
+  await expect(page.getByRole('textbox', { name: 'Código da sala' })).toHaveValue('AB23CD');
   await page.getByRole('textbox', { name: 'Seu Nome / Apelido' }).fill('Rute');
   await page.getByRole('button', { name: 'Configurar Servidor Laravel' }).click();
   await page.getByRole('textbox', { name: 'URL da API' }).fill(arena.url);
@@ -65,9 +65,9 @@ test('a player joins, answers, sees the verdicts and points, survives a reload a
   await entrar(page, arena);
 
   await expect(page.getByRole('heading', { name: 'Aguardando o Telão...' })).toBeVisible();
-  await expect(page.getByText('SALA AB12CD')).toBeVisible();
+  await expect(page.getByText('SALA AB23CD')).toBeVisible();
   await expect(page.getByTestId('pontos')).toHaveText('0 pts');
-  expect(arena.entradas.map((e) => e.corpo)).toEqual([{ codigo_acesso: 'AB12CD', nome: 'Rute' }]);
+  expect(arena.entradas.map((e) => e.corpo)).toEqual([{ codigo_acesso: 'AB23CD', nome: 'Rute' }]);
   const eu = 41;
 
   // First question: the right answer.
@@ -112,7 +112,7 @@ test('a player joins, answers, sees the verdicts and points, survives a reload a
 
   // A reload comes back to the same room as the same participant, the answer still locked.
   await page.reload();
-  await expect(page.getByText('SALA AB12CD')).toBeVisible();
+  await expect(page.getByText('SALA AB23CD')).toBeVisible();
   await expect(carta(page, 'Calebe')).toHaveAttribute('data-state', 'wrong');
   await expect(page.getByTestId('pontos')).toHaveText('150 pts');
   expect(arena.entradas).toHaveLength(1);
@@ -131,7 +131,7 @@ test('a player joins, answers, sees the verdicts and points, survives a reload a
   await expect(page.getByRole('heading', { level: 1, name: 'Quivra' })).toBeVisible();
   await page.reload();
   await expect(page.getByRole('heading', { level: 1, name: 'Quivra' })).toBeVisible();
-  await expect(page.getByText('SALA AB12CD')).toHaveCount(0);
+  await expect(page.getByText('SALA AB23CD')).toHaveCount(0);
 });
 
 test('a refused join shows the server message and keeps the player on the join screen', async ({ page }) => {
@@ -147,9 +147,9 @@ test('a refused join shows the server message and keeps the player on the join s
 });
 
 test('a shared room link opens the join screen with the code, once', async ({ page }) => {
-  await page.goto('/?sala=xy12zw');
+  await page.goto('/?sala=xy23zw');
   await expect(page.getByRole('heading', { name: 'Entrar na Arena' })).toBeVisible();
-  await expect(page.getByRole('textbox', { name: 'Código da sala' })).toHaveValue('XY12ZW');
+  await expect(page.getByRole('textbox', { name: 'Código da sala' })).toHaveValue('XY23ZW');
   expect(new URL(page.url()).search).toBe('');
   await page.reload();
   await expect(page.getByRole('heading', { level: 1, name: 'Quivra' })).toBeVisible();

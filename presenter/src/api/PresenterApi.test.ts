@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ErroTelao, PresenterApi } from './PresenterApi';
+import { ArenaError } from '../../../common/arena';
+import { PresenterApi } from './PresenterApi';
 
 interface Chamada {
   url: string;
@@ -58,7 +59,7 @@ describe('the presenter client', () => {
     expect(JSON.parse(String(chamadas[1]!.init.body))).toEqual({ acao: 'iniciar' });
   });
 
-  it.each<[string, () => Promise<Response>, number | null, string]>([
+  it.each<[string, () => Promise<Response>, number | undefined, string]>([
     [
       'a refusal with its message',
       () => json(409, { error: 'O gabarito já foi revelado.' }),
@@ -81,14 +82,14 @@ describe('the presenter client', () => {
     [
       'no server at all',
       () => Promise.reject(new TypeError('Failed to fetch')),
-      null,
+      undefined,
       'Sem conexão com o servidor da arena.',
     ],
   ])('fails on %s with a Portuguese message', async (_caso, resposta, status, mensagem) => {
     const { cliente } = api(resposta);
     const erro = await cliente.executarAcao(1, 't', 'revelar').catch((e: unknown) => e);
-    expect(erro).toBeInstanceOf(ErroTelao);
-    expect([(erro as ErroTelao).status, (erro as ErroTelao).message]).toEqual([status, mensagem]);
+    expect(erro).toBeInstanceOf(ArenaError);
+    expect([(erro as ArenaError).status, (erro as ArenaError).message]).toEqual([status, mensagem]);
   });
 
   it('refuses a created room without its token', async () => {

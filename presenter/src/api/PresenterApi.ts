@@ -1,16 +1,20 @@
-import { getString, parseJsonObject, type JsonObject } from '../../../src/core/json';
-import { lerSalaCriada, lerVisao, type AcaoTelao, type SalaCriada, type VisaoTelao } from './visao';
-
-/** A refused or failed call; `status` is null when the server was not reached at all. */
-export class ErroTelao extends Error {
-  override name = 'ErroTelao';
-  constructor(
-    readonly status: number | null,
-    message: string,
-  ) {
-    super(message);
-  }
-}
+import { parseJsonObject, type JsonObject } from '../../../common/json/json';
+import {
+  ArenaError,
+  CABECALHO_APRESENTADOR,
+  ROTAS,
+  caminhoDa,
+  lerErro,
+  lerSalaCriada,
+  lerVisao,
+  valorBearer,
+  type Acao,
+  type NomeRota,
+  type Pedido,
+  type PedidoCriarSala,
+  type SalaCriada,
+  type VisaoTelao,
+} from '../../../common/arena';
 
 export interface OpcoesSala {
   perguntas: number;
@@ -25,7 +29,10 @@ const LIMITE_VISAO_MS = 5_000;
 const LIMITE_ACAO_MS = 8_000;
 const SEM_CONEXAO = 'Sem conexão com o servidor da arena.';
 
-/** The presenter's calls to the arena server: create a room, read it, act on it. */
+/**
+ * The presenter's calls to the arena server: create a room, read it, act on it. A refusal is an
+ * `ArenaError` with the server's status; one without a status never reached a usable answer.
+ */
 export class PresenterApi {
   constructor(
     private readonly base: string,
@@ -33,76 +40,67 @@ export class PresenterApi {
   ) {}
 
   async criarSala(opcoes: OpcoesSala): Promise<SalaCriada> {
-    const corpo: Record<string, unknown> = {
+    const corpo: PedidoCriarSala = {
       perguntas: opcoes.perguntas,
       niveis: [...opcoes.niveis],
       segundos: opcoes.segundos,
+      ...(opcoes.pin !== undefined && opcoes.pin !== '' ? { pin: opcoes.pin } : {}),
     };
-    if (opcoes.pin !== undefined && opcoes.pin !== '') corpo['pin'] = opcoes.pin;
-    const json = await this.enviar('/api/apresentador/salas', 'POST', undefined, corpo, LIMITE_ACAO_MS);
+    const json = await this.enviar('criarSala', undefined, undefined, corpo, LIMITE_ACAO_MS);
     const sala = lerSalaCriada(json);
-    if (!sala) throw new ErroTelao(null, 'Resposta inesperada do servidor ao criar a sala.');
+    if (!sala) throw new ArenaError('Resposta inesperada do servidor ao criar a sala.');
     return sala;
   }
 
   async obterVisao(salaId: number, token: string): Promise<VisaoTelao> {
-    const json = await this.enviar(
-      `/api/apresentador/salas/${salaId}`,
-      'GET',
-      token,
-      undefined,
-      LIMITE_VISAO_MS,
-    );
+    const json = await this.enviar('visao', salaId, token, undefined, LIMITE_VISAO_MS);
     return this.visao(json);
   }
 
-  async executarAcao(salaId: number, token: string, acao: AcaoTelao): Promise<VisaoTelao> {
-    const json = await this.enviar(
-      `/api/apresentador/salas/${salaId}/acoes`,
-      'POST',
-      token,
-      { acao },
-      LIMITE_ACAO_MS,
-    );
+  async executarAcao(salaId: number, token: string, acao: Acao): Promise<VisaoTelao> {
+    const json = await this.enviar('acao', salaId, token, { acao }, LIMITE_ACAO_MS);
     return this.visao(json);
   }
 
   private visao(json: JsonObject): VisaoTelao {
     const v = lerVisao(json);
-    if (!v) throw new ErroTelao(null, 'Resposta inesperada do servidor.');
+    if (!v) throw new ArenaError('Resposta inesperada do servidor.');
     return v;
   }
 
-  private async enviar(
-    caminho: string,
-    metodo: 'GET' | 'POST',
+  private async enviar<R extends NomeRota>(
+    rota: R,
+    salaId: number | undefined,
     token: string | undefined,
-    corpo: unknown,
+    corpo: Pedido<R>,
     limiteMs: number,
   ): Promise<JsonObject> {
     const headers: Record<string, string> = { Accept: 'application/json' };
-    if (token !== undefined) headers['Authorization'] = `Bearer ${token}`;
+    if (token !== undefined) headers[CABECALHO_APRESENTADOR] = valorBearer(token);
     if (corpo !== undefined) headers['Content-Type'] = 'application/json';
+    const caminho = caminhoDa(rota, salaId === undefined ? undefined : String(salaId));
     let resposta: Response;
     let texto: string;
     try {
       resposta = await this.buscar(this.base + caminho, {
-        method: metodo,
+        method: ROTAS[rota].metodo,
         headers,
-        body: corpo === undefined ? undefined : JSON.stringify(corpo),
+        body: corpo === undefined || corpo === null ? undefined : JSON.stringify(corpo),
         cache: 'no-store',
         signal: AbortSignal.timeout(limiteMs),
       });
       texto = await resposta.text();
     } catch {
-      throw new ErroTelao(null, SEM_CONEXAO);
+      throw new ArenaError(SEM_CONEXAO);
     }
     const json = parseJsonObject(texto);
     if (resposta.status < 200 || resposta.status > 299) {
-      const erro = json ? getString(json, 'error') : undefined;
-      throw new ErroTelao(resposta.status, erro ?? `O servidor recusou o pedido (${resposta.status}).`);
+      throw new ArenaError(
+        lerErro(json) ?? `O servidor recusou o pedido (${resposta.status}).`,
+        resposta.status,
+      );
     }
-    if (!json) throw new ErroTelao(resposta.status, 'Resposta inesperada do servidor.');
+    if (!json) throw new ArenaError('Resposta inesperada do servidor.', resposta.status);
     return json;
   }
 }

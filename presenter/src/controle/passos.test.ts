@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { lerVisao, type AcaoTelao, type EstadoTelao, type VisaoTelao } from '../api/visao';
+import { lerVisao, type Acao, type EstadoSala, type VisaoTelao } from '../../../common/arena';
 import { passoDaTecla, proximoPasso, rotuloDoPasso, teclaDoEvento, type Passo } from './passos';
 
-function visao(estado: EstadoTelao, revelado: boolean, acoes: AcaoTelao[]): VisaoTelao {
+function visao(estado: EstadoSala, revelado: boolean, acoes: Acao[]): VisaoTelao {
   return lerVisao({ estado, ajudas: { gabarito_revelado: revelado }, acoes_disponiveis: acoes })!;
 }
 
-const acao = (a: AcaoTelao): Passo => ({ tipo: 'acao', acao: a });
+const acao = (a: Acao): Passo => ({ tipo: 'acao', acao: a });
 
 describe('the next-step key', () => {
   it.each<[string, VisaoTelao, boolean, Passo | null, string]>([

@@ -1,9 +1,9 @@
-import type { AcaoTelao, VisaoTelao } from '../api/visao';
+import type { Acao, VisaoTelao } from '../../../common/arena';
 
 /** What the next-step key does: a server action, or (after a reveal) showing the standings. */
-export type Passo = { readonly tipo: 'acao'; readonly acao: AcaoTelao } | { readonly tipo: 'classificacao' };
+export type Passo = { readonly tipo: 'acao'; readonly acao: Acao } | { readonly tipo: 'classificacao' };
 
-function se(v: VisaoTelao, acao: AcaoTelao): Passo | null {
+function se(v: VisaoTelao, acao: Acao): Passo | null {
   return v.acoesDisponiveis.includes(acao) ? { tipo: 'acao', acao } : null;
 }
 

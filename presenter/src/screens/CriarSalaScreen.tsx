@@ -1,9 +1,9 @@
 import { useId, useRef, useState, type FormEvent } from 'react';
 import { KeyRound, Play, Timer, ListOrdered, Layers } from 'lucide-react';
-import { DIFICULDADES } from '../../../src/models/bibleCatalog';
+import { DIFICULDADES } from '../../../common/questions/bibleCatalog';
 import { StageBackdrop } from '../../../src/theme/StageBackdrop';
-import { ErroTelao, type PresenterApi } from '../api/PresenterApi';
-import type { SalaCriada } from '../api/visao';
+import type { PresenterApi } from '../api/PresenterApi';
+import { ArenaError, type SalaCriada } from '../../../common/arena';
 import styles from './CriarSalaScreen.module.css';
 
 const ATALHOS_PERGUNTAS = [5, 10, 15, 20];
@@ -49,7 +49,7 @@ export function CriarSalaScreen({ api, onCriada }: { api: PresenterApi; onCriada
     } catch (falha) {
       setEnviando(false);
       setErro(falha instanceof Error ? falha.message : 'Não foi possível criar a sala.');
-      if (falha instanceof ErroTelao && falha.status === 401) {
+      if (falha instanceof ArenaError && falha.status === 401) {
         setPedirPin(true);
         window.setTimeout(() => pinRef.current?.focus(), 0);
       }

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Users, WifiOff, Pause } from 'lucide-react';
 import { StageBackdrop } from '../../../src/theme/StageBackdrop';
 import type { PresenterApi } from '../api/PresenterApi';
-import type { VisaoTelao } from '../api/visao';
+import type { VisaoTelao } from '../../../common/arena';
 import { passoDaTecla, proximoPasso, teclaDoEvento, type Passo } from '../controle/passos';
 import { useSalaAoVivo } from '../useSalaAoVivo';
 import { Controles } from './partes/Controles';

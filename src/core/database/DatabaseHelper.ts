@@ -1,4 +1,4 @@
-import { QuestaoModel } from '../../models/QuestaoModel';
+import { QuestaoModel } from '../../../common/questions/QuestaoModel';
 import { FetchAssetBundle, type AssetBundle } from '../platform/AssetBundle';
 import { BrowserSqliteDatabaseFactory } from '../platform/sqlite/BrowserSqliteDatabaseFactory';
 import {

@@ -1,4 +1,4 @@
-import { QuestaoModel, QUESTAO_COLUNAS } from '../../models/QuestaoModel';
+import { QuestaoModel, QUESTAO_COLUNAS } from '../../../common/questions/QuestaoModel';
 import type { CreationOutcome, SqlDatabase, SqlRow, SqlStatement } from '../platform/sqlite/SqlDatabase';
 
 // IF NOT EXISTS: a creation step that stopped short of marking the version (seed file not

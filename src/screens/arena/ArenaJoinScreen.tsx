@@ -10,6 +10,7 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
+import { TAMANHO_CODIGO, normalizarCodigoSala } from '../../../common/arena';
 import { useNavigator } from '../../core/ui/Navigator';
 import { lerIdsEntrada } from '../../services/ApiService';
 import { BackButton } from '../../widgets/BackButton';
@@ -18,8 +19,7 @@ import { ArenaPlayScreen } from './ArenaPlayScreen';
 import { useArenaPortas } from './arenaPortas';
 import styles from './ArenaJoinScreen.module.css';
 
-export const TAMANHO_CODIGO = 6;
-export const MENSAGEM_CODIGO = 'O código da sala deve ter 6 caracteres.';
+export const MENSAGEM_CODIGO = `O código da sala deve ter ${TAMANHO_CODIGO} caracteres.`;
 export const MENSAGEM_NOME = 'Por favor, informe seu nome.';
 export const ROTULO_CONECTAR = 'CONECTAR AO TELÃO →';
 
@@ -85,7 +85,7 @@ export function ArenaJoinScreen({ nomeInicial, codigoInicial }: ArenaJoinScreenP
 
   async function _entrarNaSala(): Promise<void> {
     if (emCurso.current) return;
-    const codigoSala = codigo.trim().toUpperCase();
+    const codigoSala = normalizarCodigoSala(codigo);
     const nomeJogador = nome.trim();
     const equipeNome = equipe.trim() === '' ? null : equipe.trim();
 

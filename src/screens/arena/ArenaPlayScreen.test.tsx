@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonObject } from '../../core/json';
+import type { JsonObject } from '../../../common/json/json';
 import { ArenaPlayScreen, INTERVALO_SINCRONIZACAO_MS } from './ArenaPlayScreen';
 import { documentoAleatorio, PARTICIPANTE_ALEATORIO } from './documentosAleatorios';
 import { CHAVE_SESSAO_ARENA, lerSessao } from './sessaoArena';

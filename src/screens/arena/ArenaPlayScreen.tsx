@@ -13,7 +13,6 @@ import {
   DICA_AGUARDANDO,
   decidirVista,
   opcoesDa,
-  perguntaAtual,
   podeBloquear,
   RODADA_INICIAL,
   type RodadaArena,
@@ -148,7 +147,7 @@ export function ArenaPlayScreen({ salaId, codigoSala, participanteId, nome }: Ar
   const _bloquearResposta = (indice: number) => {
     const atual = rodadaAtual.current;
     if (saiu.current || !podeBloquear(atual, indice)) return;
-    const texto = opcoesDa(perguntaAtual(atual.estadoSala))[indice] ?? '';
+    const texto = opcoesDa(atual.estadoSala?.pergunta)[indice] ?? '';
     const perguntaId = atual.perguntaId;
     atualizar({ ...atual, respostaBloqueada: indice });
     semEsperar(() => audio.playFx('tecla'));

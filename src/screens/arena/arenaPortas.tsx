@@ -1,6 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import { AudioService } from '../../core/audio/AudioService';
-import type { JsonObject } from '../../core/json';
+import type { JsonObject } from '../../../common/json/json';
 import { ApiService } from '../../services/ApiService';
 import type { ArmazemSessao } from './sessaoArena';
 

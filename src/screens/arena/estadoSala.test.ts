@@ -1,11 +1,11 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import type { JsonObject, JsonValue } from '../../core/json';
+import { lerSalaJogador } from '../../../common/arena';
+import { comoTexto, type JsonObject, type JsonValue } from '../../../common/json/json';
 import { anuncioDaVista } from './ArenaPlayScreen';
 import { documentoAleatorio } from './documentosAleatorios';
 import {
   aplicarEstadoSala,
-  comoTexto,
   decidirVista,
   podeBloquear,
   RODADA_INICIAL,
@@ -43,6 +43,9 @@ function revelada(extra: JsonObject = {}, perguntaExtra: JsonObject = {}): JsonO
 }
 
 type Passo = JsonValue | { bloquear: number };
+
+/** The view of a document as it arrives, read by the shared decoder first as the screen does. */
+const vistaDe = (doc: JsonValue, bloqueada: number | null) => decidirVista(lerSalaJogador(doc), bloqueada);
 
 /** Plays room states and taps in order, as the screen would; collects the verdict cues. */
 function jogar(passos: readonly Passo[], inicio: RodadaArena = RODADA_INICIAL) {
@@ -137,7 +140,7 @@ describe('the view of a room state', () => {
     { tempo: 1e300, segundos: 60, alerta: false },
     { tempo: null, segundos: 60, alerta: false },
   ])('tempo_restante $tempo shows $segundos s, red: $alerta', ({ tempo, segundos, alerta }) => {
-    const vista = decidirVista(sala({ tempo_restante: tempo }), null);
+    const vista = vistaDe(sala({ tempo_restante: tempo }), null);
     expect([vista.segundos, vista.alerta]).toEqual([segundos, alerta]);
   });
 
@@ -147,7 +150,7 @@ describe('the view of a room state', () => {
     { numero: null, esperado: 1 },
     { numero: '9', esperado: 1 },
   ])('numero_pergunta $numero is question $esperado for the leave dialog', ({ numero, esperado }) => {
-    expect(decidirVista(sala({ numero_pergunta: numero }), null).numeroPergunta).toBe(esperado);
+    expect(vistaDe(sala({ numero_pergunta: numero }), null).numeroPergunta).toBe(esperado);
     expect(decidirVista(null, null).numeroPergunta).toBe(1);
   });
 
@@ -170,9 +173,9 @@ describe('the view of a room state', () => {
   });
 
   it('reads the book only when it has text, and the question text of any type', () => {
-    expect(decidirVista(sala(), null).pergunta).toEqual({ texto: 'Quem sucedeu Moisés?', livro: 'Josué' });
+    expect(vistaDe(sala(), null).pergunta).toEqual({ texto: 'Quem sucedeu Moisés?', livro: 'Josué' });
     expect(
-      decidirVista(sala({ pergunta_atual: pergunta({ livro_nome: '  ', texto: 12 }) }), null).pergunta,
+      vistaDe(sala({ pergunta_atual: pergunta({ livro_nome: '  ', texto: 12 }) }), null).pergunta,
     ).toEqual({
       texto: '12',
       livro: undefined,
@@ -353,7 +356,7 @@ describe('applying room states', () => {
     let fundo: JsonValue = [];
     for (let i = 0; i < 200_000; i++) fundo = [fundo];
     expect(comoTexto(fundo)).toBe('');
-    expect(decidirVista(sala({ pergunta_atual: pergunta({ texto: fundo }) }), null).pergunta?.texto).toBe('');
+    expect(vistaDe(sala({ pergunta_atual: pergunta({ texto: fundo }) }), null).pergunta?.texto).toBe('');
   });
 });
 

@@ -1,12 +1,9 @@
-import { isJsonObject, type JsonObject, type JsonValue } from '../../core/json';
-import { normalizarTexto } from '../../core/text/normalize';
+import { lerSalaJogador, type PerguntaJogador, type SalaJogador } from '../../../common/arena';
+import { normalizarTexto } from '../../../common/text/normalize';
 import { LETRAS } from '../../services/engine/ajudas';
 import { OptionState } from '../../widgets/DorvanteOptionCard';
 
-/**
- * Reading the room document. The server is outside the app: every value of a type other than
- * the expected one reads as absent, so nothing it sends can break the screen.
- */
+/** The screen's rules over the room document, read once by the shared decoder as it arrives. */
 
 /** Options past the fourth have no letter and are not shown. */
 export const MAX_OPCOES = LETRAS.length;
@@ -20,7 +17,7 @@ export type Veredito = 'certa' | 'errada';
 
 /** What the play screen keeps between room states. */
 export interface RodadaArena {
-  readonly estadoSala: JsonObject | null;
+  readonly estadoSala: SalaJogador | null;
   readonly perguntaId: number | null;
   readonly respostaBloqueada: number | null;
   readonly gabaritoProcessado: boolean;
@@ -35,97 +32,24 @@ export const RODADA_INICIAL: RodadaArena = Object.freeze({
   pontuacao: 0,
 });
 
-function campo(obj: JsonObject | null | undefined, chave: string): JsonValue | undefined {
-  // Own keys only: "constructor" and friends must not come from the prototype.
-  if (!obj || !Object.prototype.hasOwnProperty.call(obj, chave)) return undefined;
-  return obj[chave];
-}
-
-function objeto(obj: JsonObject | null | undefined, chave: string): JsonObject | undefined {
-  const v = campo(obj, chave);
-  return isJsonObject(v) ? v : undefined;
-}
-
-/** A number cut to an integer; one too large to be exact reads as absent, not as "1e+300". */
-function inteiro(obj: JsonObject | null | undefined, chave: string): number | undefined {
-  const v = campo(obj, chave);
-  if (typeof v !== 'number') return undefined;
-  const n = Math.trunc(v);
-  return Number.isSafeInteger(n) ? n : undefined;
-}
-
-function lista(obj: JsonObject | null | undefined, chave: string): readonly JsonValue[] | undefined {
-  const v = campo(obj, chave);
-  return Array.isArray(v) ? v : undefined;
-}
-
-/** A value as the player reads it; null and unprintable values read as empty. */
-export function comoTexto(v: JsonValue | undefined): string {
-  if (v === undefined || v === null) return '';
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  try {
-    return JSON.stringify(v) ?? '';
-  } catch {
-    // Nesting too deep to print.
-    return '';
-  }
-}
-
-function comoTextoOpcional(v: JsonValue | undefined): string | undefined {
-  const t = comoTexto(v);
-  return t.trim() ? t : undefined;
-}
-
-/** The document itself, or null when what arrived is not a JSON object. */
-export function comoDocumento(documento: unknown): JsonObject | null {
-  return isJsonObject(documento as JsonValue) ? (documento as JsonObject) : null;
-}
-
-export function perguntaAtual(doc: JsonObject | null): JsonObject | undefined {
-  return objeto(doc, 'pergunta_atual');
-}
-
-/** The option texts in display order, every item as text. */
-export function opcoesDa(pergunta: JsonObject | undefined): string[] {
-  return (lista(pergunta, 'opcoes') ?? []).map((item) => comoTexto(item));
-}
-
-function respostaCorretaNormalizada(pergunta: JsonObject | undefined): string {
-  const v = campo(pergunta, 'resposta_correta');
-  return normalizarTexto(typeof v === 'string' ? v : '');
+/** The option texts in display order. */
+export function opcoesDa(pergunta: PerguntaJogador | null | undefined): readonly string[] {
+  return pergunta?.opcoes ?? [];
 }
 
 /** The question's "id", else the room's "numero_pergunta", else none. */
-export function identidadeDaPergunta(doc: JsonObject | null): number | null {
-  const pergunta = perguntaAtual(doc);
+export function identidadeDaPergunta(doc: SalaJogador | null): number | null {
+  const pergunta = doc?.pergunta;
   if (!pergunta) return null;
-  return inteiro(pergunta, 'id') ?? inteiro(doc, 'numero_pergunta') ?? null;
+  return pergunta.id ?? doc.numeroPergunta ?? null;
 }
 
-function pontosDoRanking(doc: JsonObject | null, participanteId: number): number | undefined {
-  for (const entrada of lista(doc, 'ranking') ?? []) {
-    if (!isJsonObject(entrada) || inteiroExato(entrada, 'id') !== participanteId) continue;
-    return inteiro(entrada, 'pontuacao') ?? 0;
-  }
-  return undefined;
+function pontosDoRanking(doc: SalaJogador | null, participanteId: number): number | undefined {
+  return doc?.ranking.find((e) => e.id === participanteId)?.pontuacao;
 }
 
-// An id matches only as the very same number: 7.9 is not participant 7.
-function inteiroExato(obj: JsonObject, chave: string): number | undefined {
-  const v = campo(obj, chave);
-  return typeof v === 'number' && Number.isInteger(v) ? v : undefined;
-}
-
-export function revelado(doc: JsonObject | null): boolean {
-  return campo(objeto(doc, 'ajudas'), 'gabarito_revelado') === true;
-}
-
-export function eliminadas(doc: JsonObject | null): readonly number[] {
-  const itens = lista(objeto(doc, 'ajudas'), 'opcoes_eliminadas') ?? [];
-  return itens.flatMap((v) =>
-    typeof v === 'number' && Number.isSafeInteger(Math.trunc(v)) ? [Math.trunc(v)] : [],
-  );
+export function eliminadas(doc: SalaJogador | null): readonly number[] {
+  return doc?.opcoesEliminadas ?? [];
 }
 
 /**
@@ -138,11 +62,11 @@ export function aplicarEstadoSala(
   documento: unknown,
   participanteId: number,
 ): { next: RodadaArena; verdict: Veredito | null } {
-  const doc = comoDocumento(documento);
+  const doc = lerSalaJogador(documento);
   let { perguntaId, respostaBloqueada, gabaritoProcessado } = prev;
   const pontuacao = pontosDoRanking(doc, participanteId) ?? prev.pontuacao;
 
-  const pergunta = perguntaAtual(doc);
+  const pergunta = doc?.pergunta;
   if (pergunta) {
     const identidade = identidadeDaPergunta(doc);
     if (identidade !== perguntaId) {
@@ -155,9 +79,9 @@ export function aplicarEstadoSala(
   let verdict: Veredito | null = null;
   // Without the question there is nothing to judge the locked answer against; the verdict waits
   // for a state that carries it instead of calling an empty answer right.
-  if (pergunta && revelado(doc) && !gabaritoProcessado && respostaBloqueada !== null) {
+  if (pergunta && doc?.gabaritoRevelado && !gabaritoProcessado && respostaBloqueada !== null) {
     gabaritoProcessado = true;
-    const certa = respostaCorretaNormalizada(pergunta);
+    const certa = normalizarTexto(pergunta.respostaCorreta);
     const escolhida = normalizarTexto(opcoesDa(pergunta)[respostaBloqueada] ?? '');
     verdict = escolhida === certa ? 'certa' : 'errada';
   }
@@ -217,22 +141,20 @@ function estadoDaOpcao(
 }
 
 /** What the screen shows for the room state it holds. */
-export function decidirVista(estadoSala: JsonObject | null, respostaBloqueada: number | null): VistaSala {
-  const doc = comoDocumento(estadoSala);
-  const v = campo(doc, 'estado');
-  const estado = typeof v === 'string' ? v : 'aguardando';
-  const segundos = Math.max(0, inteiro(doc, 'tempo_restante') ?? SEGUNDOS_PADRAO);
-  const estaRevelado = revelado(doc);
+export function decidirVista(doc: SalaJogador | null, respostaBloqueada: number | null): VistaSala {
+  const estado = doc?.estado ?? 'aguardando';
+  const segundos = Math.max(0, doc?.tempoRestante ?? SEGUNDOS_PADRAO);
+  const estaRevelado = doc?.gabaritoRevelado ?? false;
   const fora = eliminadas(doc);
-  const numero = inteiro(doc, 'numero_pergunta');
-  const pergunta = perguntaAtual(doc);
+  const numero = doc?.numeroPergunta;
+  const pergunta = doc?.pergunta ?? null;
   const modo: ModoVista =
     estado === 'pausado' ? 'pausado' : pergunta && estado === 'em_curso' ? 'pergunta' : 'aguardando';
 
   let opcoes: OpcaoVista[] = [];
   let resultado: Veredito | null = null;
   if (modo === 'pergunta' && pergunta) {
-    const certa = respostaCorretaNormalizada(pergunta);
+    const certa = normalizarTexto(pergunta.respostaCorreta);
     opcoes = opcoesDa(pergunta)
       .slice(0, MAX_OPCOES)
       .map((texto, i) => {
@@ -258,12 +180,7 @@ export function decidirVista(estadoSala: JsonObject | null, respostaBloqueada: n
     revelado: estaRevelado,
     eliminadas: fora,
     numeroPergunta: numero ?? 1,
-    pergunta: pergunta
-      ? {
-          texto: comoTexto(campo(pergunta, 'texto')),
-          livro: comoTextoOpcional(campo(pergunta, 'livro_nome')),
-        }
-      : null,
+    pergunta: pergunta ? { texto: pergunta.texto, livro: pergunta.livroNome } : null,
     opcoes,
     resultado,
   };
@@ -274,5 +191,5 @@ export function podeBloquear(rodada: RodadaArena, indice: number): boolean {
   if (rodada.respostaBloqueada !== null) return false;
   if (!Number.isInteger(indice) || indice < 0) return false;
   if (eliminadas(rodada.estadoSala).includes(indice)) return false;
-  return indice < Math.min(opcoesDa(perguntaAtual(rodada.estadoSala)).length, MAX_OPCOES);
+  return indice < Math.min(opcoesDa(rodada.estadoSala?.pergunta).length, MAX_OPCOES);
 }

@@ -16,7 +16,7 @@ function Inicio({ endereco }: { endereco: EnderecoDaPagina }) {
 
 const REGISTRO = {
   salaId: 5,
-  codigoSala: 'AB12CD',
+  codigoSala: 'AB23CD',
   participanteId: 44,
   nome: 'Rute',
   codigoParticipante: 'seg-44',
@@ -45,7 +45,7 @@ describe('opening the arena on start', () => {
     const [pagina] = paginas;
     expect(isValidElement(pagina) && pagina.type === ArenaPlayScreen && pagina.props).toEqual({
       salaId: 5,
-      codigoSala: 'AB12CD',
+      codigoSala: 'AB23CD',
       participanteId: 44,
       nome: 'Rute',
     });
@@ -56,10 +56,10 @@ describe('opening the arena on start', () => {
   it.each([
     {
       caso: 'a link with a code',
-      search: '?sala=ab12cd',
+      search: '?sala=ab23cd',
       registro: undefined,
       tela: 'join',
-      codigo: 'AB12CD',
+      codigo: 'AB23CD',
     },
     {
       caso: 'a link to another room than the open match',
@@ -70,9 +70,16 @@ describe('opening the arena on start', () => {
     },
     {
       caso: 'a link to the open match',
-      search: '?sala=AB12CD',
+      search: '?sala=AB23CD',
       registro: REGISTRO,
       tela: 'play',
+      codigo: undefined,
+    },
+    {
+      caso: 'a link with a look-alike no room code holds',
+      search: '?sala=AB10CD',
+      registro: undefined,
+      tela: 'none',
       codigo: undefined,
     },
     {

@@ -3,7 +3,8 @@ import { useNavigator } from '../../core/ui/Navigator';
 import { ArenaJoinScreen } from './ArenaJoinScreen';
 import { ArenaPlayScreen } from './ArenaPlayScreen';
 import { useArenaPortas } from './arenaPortas';
-import { codigoDoLink, codigoParticipanteValido, lerSessao } from './sessaoArena';
+import { codigoParticipanteValido } from '../../../common/arena';
+import { codigoDoLink, lerSessao } from './sessaoArena';
 
 /** The parts of `window.location` and `window.history` the start-up check needs. */
 export interface EnderecoDaPagina {

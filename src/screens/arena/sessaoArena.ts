@@ -1,5 +1,5 @@
-import { getString, parseJsonObject, type JsonObject } from '../../core/json';
-import { CODIGO_VALIDO } from '../../services/ApiService';
+import { getExactInteger, getField, getString, parseJsonObject } from '../../../common/json/json';
+import { codigoParticipanteValido, codigoSalaValido, normalizarCodigoSala } from '../../../common/arena';
 
 /** The slice of the Web Storage API the open-match record needs. */
 export interface ArmazemSessao {
@@ -24,16 +24,6 @@ export interface SessaoArena {
   readonly pontuacao: number;
 }
 
-function inteiro(obj: JsonObject, chave: string): number | undefined {
-  const v = obj[chave];
-  return typeof v === 'number' && Number.isSafeInteger(v) ? v : undefined;
-}
-
-// The same rule the client applies to codes from the server: it has to travel as a header value.
-export function codigoParticipanteValido(codigo: unknown): codigo is string {
-  return typeof codigo === 'string' && codigo.length <= 512 && CODIGO_VALIDO.test(codigo);
-}
-
 /** The stored record, or undefined when there is none or it cannot be trusted in any field. */
 export function lerSessao(armazem: ArmazemSessao | null): SessaoArena | undefined {
   let bruto: string | null;
@@ -45,24 +35,24 @@ export function lerSessao(armazem: ArmazemSessao | null): SessaoArena | undefine
   if (bruto === null) return undefined;
   const obj = parseJsonObject(bruto);
   if (!obj) return undefined;
-  const salaId = inteiro(obj, 'salaId');
-  const participanteId = inteiro(obj, 'participanteId');
+  const salaId = getExactInteger(obj, 'salaId');
+  const participanteId = getExactInteger(obj, 'participanteId');
   const codigoSala = getString(obj, 'codigoSala');
   const nome = getString(obj, 'nome');
   if (salaId === undefined || participanteId === undefined || codigoSala === undefined || nome === undefined)
     return undefined;
-  const codigo = obj['codigoParticipante'];
-  const bloqueada = inteiro(obj, 'respostaBloqueada');
+  const codigo = getField(obj, 'codigoParticipante');
+  const bloqueada = getExactInteger(obj, 'respostaBloqueada');
   return {
     salaId,
     codigoSala,
     participanteId,
     nome,
     codigoParticipante: codigoParticipanteValido(codigo) ? codigo : undefined,
-    perguntaId: inteiro(obj, 'perguntaId') ?? null,
+    perguntaId: getExactInteger(obj, 'perguntaId') ?? null,
     respostaBloqueada: bloqueada !== undefined && bloqueada >= 0 ? bloqueada : null,
-    gabaritoProcessado: obj['gabaritoProcessado'] === true,
-    pontuacao: inteiro(obj, 'pontuacao') ?? 0,
+    gabaritoProcessado: getField(obj, 'gabaritoProcessado') === true,
+    pontuacao: getExactInteger(obj, 'pontuacao') ?? 0,
   };
 }
 
@@ -90,6 +80,6 @@ export function codigoDoLink(search: string): string | undefined {
   } catch {
     return undefined;
   }
-  const codigo = valor?.trim().toUpperCase() ?? '';
-  return /^[A-Z0-9]{6}$/.test(codigo) ? codigo : undefined;
+  const codigo = normalizarCodigoSala(valor ?? '');
+  return codigoSalaValido(codigo) ? codigo : undefined;
 }

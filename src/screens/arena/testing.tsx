@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
-import type { JsonObject } from '../../core/json';
+import type { JsonObject } from '../../../common/json/json';
 import type { HttpClient, HttpRequest, HttpResponse } from '../../core/platform/http';
 import { MemorySettingsStore } from '../../core/platform/SettingsStore';
 import { NavigatorHost } from '../../core/ui/Navigator';

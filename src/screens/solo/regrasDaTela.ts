@@ -1,4 +1,4 @@
-import { ehRespostaCerta } from '../../core/text/normalize';
+import { ehRespostaCerta } from '../../../common/text/normalize';
 import { LETRAS } from '../../services/engine/ajudas';
 import { OptionState } from '../../widgets/DorvanteOptionCard';
 

@@ -1,21 +1,9 @@
-import type { QuestaoModel } from '../../models/QuestaoModel';
-import { ehRespostaCerta } from '../../core/text/normalize';
-import type { FonteAleatoria } from './ports';
+import type { QuestaoModel } from '../../../common/questions/QuestaoModel';
+import { ehRespostaCerta } from '../../../common/text/normalize';
+import { embaralhar, type FonteAleatoria } from '../../../common/random/aleatorio';
 
 export const CONVIDADOS = ['Apóstolo Paulo', 'Apóstolo Pedro', 'Moisés'] as const;
 export const LETRAS = ['A', 'B', 'C', 'D'] as const;
-
-/** Uniform in-place Fisher-Yates shuffle. */
-export function embaralhar<T>(itens: T[], aleatorio: FonteAleatoria): T[] {
-  for (let i = itens.length - 1; i > 0; i--) {
-    // Clamp guards against a source that returns exactly 1.
-    const j = Math.min(i, Math.floor(aleatorio() * (i + 1)));
-    const a = itens[i] as T;
-    itens[i] = itens[j] as T;
-    itens[j] = a;
-  }
-  return itens;
-}
 
 /** Two wrong positions picked at random (fewer when there are fewer); a right option is never among them. */
 export function escolherEliminadas(pergunta: QuestaoModel, aleatorio: FonteAleatoria): number[] {
@@ -41,17 +29,4 @@ export function textoDoConvidado(convidado: string, pergunta: QuestaoModel): str
       ? 'a alternativa ' + letra + ' — ' + pergunta.respostaCorreta
       : pergunta.respostaCorreta;
   return convidado + ': “Pelo contexto bíblico, creio que a resposta certa é ' + frase + '!”';
-}
-
-/** Random source seeded by the platform's secure generator, falling back to Math.random. */
-export function fonteAleatoriaPadrao(): FonteAleatoria {
-  const c = globalThis.crypto;
-  if (c && typeof c.getRandomValues === 'function') {
-    const buf = new Uint32Array(1);
-    return () => {
-      c.getRandomValues(buf);
-      return (buf[0] ?? 0) / 4294967296;
-    };
-  }
-  return Math.random;
 }

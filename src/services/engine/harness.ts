@@ -1,6 +1,6 @@
 import { vi } from 'vitest';
 import { GameEngineService } from '../GameEngineService';
-import type { QuestaoModel } from '../../models/QuestaoModel';
+import type { QuestaoModel } from '../../../common/questions/QuestaoModel';
 import type { EngineDatabase, FonteAleatoria } from './ports';
 import { createTestDatabaseHelper } from '../../core/database/testing';
 import { RecordingAudio, type SeedQuestion } from './testing';

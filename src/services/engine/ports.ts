@@ -1,4 +1,4 @@
-import type { QuestaoModel } from '../../models/QuestaoModel';
+import type { QuestaoModel } from '../../../common/questions/QuestaoModel';
 
 /** What the engine needs from the question bank and the records table. */
 export interface EngineDatabase {
@@ -25,5 +25,4 @@ export interface EngineAudio {
   vibrateError(): Promise<void>;
 }
 
-/** A number in [0, 1), like Math.random. */
-export type FonteAleatoria = () => number;
+export type { FonteAleatoria } from '../../../common/random/aleatorio';

@@ -1,5 +1,13 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { comoObjeto, type JsonObject } from '../../../common/json/json';
+import {
+  CABECALHO_PARTICIPANTE,
+  PARAMETRO_PARTICIPANTE,
+  PREFIXO_ARENA,
+  caminhoDa,
+  type CorpoErro,
+} from '../../../common/arena';
 
 /**
  * A tiny arena server whose room the test moves on by hand: it speaks the player side of the
@@ -15,7 +23,7 @@ export interface RespostaRecebida {
 }
 
 export interface EntradaRecebida {
-  readonly corpo: Record<string, unknown>;
+  readonly corpo: JsonObject;
 }
 
 export interface ArenaRoteirizada {
@@ -33,7 +41,7 @@ export interface ArenaRoteirizada {
 const CORS = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
-  'Access-Control-Allow-Headers': 'Content-Type, Accept, X-Participante-Codigo',
+  'Access-Control-Allow-Headers': `Content-Type, Accept, ${CABECALHO_PARTICIPANTE}`,
 };
 
 function enviar(res: ServerResponse, status: number, corpo: unknown): void {
@@ -41,16 +49,18 @@ function enviar(res: ServerResponse, status: number, corpo: unknown): void {
   res.end(JSON.stringify(corpo));
 }
 
-function lerCorpo(req: IncomingMessage): Promise<Record<string, unknown>> {
+function recusa(error: string): CorpoErro {
+  return { error };
+}
+
+/** The request body as the app sent it; anything but a JSON object reads as empty. */
+function lerCorpo(req: IncomingMessage): Promise<JsonObject> {
   return new Promise((resolve) => {
     const partes: Buffer[] = [];
     req.on('data', (p: Buffer) => partes.push(p));
     req.on('end', () => {
       try {
-        const v: unknown = JSON.parse(Buffer.concat(partes).toString('utf-8'));
-        resolve(
-          typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {},
-        );
+        resolve(comoObjeto(JSON.parse(Buffer.concat(partes).toString('utf-8'))) ?? {});
       } catch {
         resolve({});
       }
@@ -59,7 +69,7 @@ function lerCorpo(req: IncomingMessage): Promise<Record<string, unknown>> {
 }
 
 export async function iniciarArenaRoteirizada({
-  codigoSala = 'AB12CD',
+  codigoSala = 'AB23CD',
   salaId = 9,
 }: { codigoSala?: string; salaId?: number } = {}): Promise<ArenaRoteirizada> {
   let documento: Record<string, unknown> = { estado: 'aguardando', pergunta_atual: null, ranking: [] };
@@ -69,6 +79,9 @@ export async function iniciarArenaRoteirizada({
   const respostas: RespostaRecebida[] = [];
   const consultas: number[] = [];
 
+  const rotaEntrar = PREFIXO_ARENA + caminhoDa('entrar');
+  const rotaEstado = PREFIXO_ARENA + caminhoDa('estado', String(salaId));
+  const rotaResponder = PREFIXO_ARENA + caminhoDa('responder', String(salaId));
   const server = createServer((req, res) => {
     void (async () => {
       const url = new URL(req.url ?? '/', 'http://127.0.0.1');
@@ -77,10 +90,10 @@ export async function iniciarArenaRoteirizada({
         res.end();
         return;
       }
-      if (req.method === 'POST' && url.pathname === '/quivra/api/salas/entrar') {
+      if (req.method === 'POST' && url.pathname === rotaEntrar) {
         const corpo = await lerCorpo(req);
         entradas.push({ corpo });
-        if (corpo['codigo_acesso'] !== codigoSala) return enviar(res, 404, { error: 'Sala não encontrada.' });
+        if (corpo['codigo_acesso'] !== codigoSala) return enviar(res, 404, recusa('Sala não encontrada.'));
         const id = ++proximo;
         codigos.set(id, `seg-${id}`);
         return enviar(res, 201, {
@@ -88,15 +101,15 @@ export async function iniciarArenaRoteirizada({
           participante: { id, nome: corpo['nome'], codigo_acesso: `seg-${id}` },
         });
       }
-      if (req.method === 'GET' && url.pathname === `/quivra/api/salas/${salaId}`) {
-        const participante = Number(url.searchParams.get('participante_id'));
+      if (req.method === 'GET' && url.pathname === rotaEstado) {
+        const participante = Number(url.searchParams.get(PARAMETRO_PARTICIPANTE));
         consultas.push(participante);
-        if (!codigos.has(participante)) return enviar(res, 404, { error: 'Participante não encontrado.' });
+        if (!codigos.has(participante)) return enviar(res, 404, recusa('Participante não encontrado.'));
         return enviar(res, 200, documento);
       }
-      if (req.method === 'POST' && url.pathname === `/quivra/api/salas/${salaId}/responder`) {
+      if (req.method === 'POST' && url.pathname === rotaResponder) {
         const corpo = await lerCorpo(req);
-        const cabecalho = req.headers['x-participante-codigo'];
+        const cabecalho = req.headers[CABECALHO_PARTICIPANTE.toLowerCase()];
         const codigo = typeof cabecalho === 'string' ? cabecalho : undefined;
         respostas.push({
           participanteId: corpo['participante_id'],
@@ -106,17 +119,17 @@ export async function iniciarArenaRoteirizada({
           codigo,
         });
         if (codigo !== codigos.get(Number(corpo['participante_id'])))
-          return enviar(res, 403, { error: 'Acesso negado.' });
+          return enviar(res, 403, recusa('Acesso negado.'));
         return enviar(res, 200, { ok: true });
       }
-      enviar(res, 404, { error: 'Rota desconhecida.' });
+      enviar(res, 404, recusa('Rota desconhecida.'));
     })();
   });
 
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
-    url: `http://127.0.0.1:${port}/quivra`,
+    url: `http://127.0.0.1:${port}${PREFIXO_ARENA}`,
     entradas,
     respostas,
     consultas,

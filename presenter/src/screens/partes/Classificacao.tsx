@@ -1,5 +1,5 @@
 import { Trophy, Users } from 'lucide-react';
-import type { VisaoTelao } from '../../api/visao';
+import type { VisaoTelao } from '../../../../common/arena';
 import { ListaEquipes, ListaJogadores } from './Ranking';
 import styles from './Classificacao.module.css';
 

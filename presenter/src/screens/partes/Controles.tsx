@@ -12,7 +12,7 @@ import {
   SkipForward,
   Trophy,
 } from 'lucide-react';
-import type { AcaoTelao, VisaoTelao } from '../../api/visao';
+import type { Acao, VisaoTelao } from '../../../../common/arena';
 import { rotuloDoPasso, type Passo } from '../../controle/passos';
 import styles from './Controles.module.css';
 
@@ -36,8 +36,8 @@ function telaCheia(): void {
 export function Controles(p: ControlesProps) {
   const { visao, passo, ocupado } = p;
   const [confirmar, setConfirmar] = useState(false);
-  const pode = (a: AcaoTelao) => !ocupado && visao.acoesDisponiveis.includes(a);
-  const acao = (a: AcaoTelao) => p.onPasso({ tipo: 'acao', acao: a });
+  const pode = (a: Acao) => !ocupado && visao.acoesDisponiveis.includes(a);
+  const acao = (a: Acao) => p.onPasso({ tipo: 'acao', acao: a });
   const pausado = visao.estado === 'pausado';
   const abrirConfirmacao = (aberto: boolean) => {
     setConfirmar(aberto);

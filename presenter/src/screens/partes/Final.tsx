@@ -1,5 +1,5 @@
 import { Crown, Medal, Users } from 'lucide-react';
-import type { ParticipanteTelao, VisaoTelao } from '../../api/visao';
+import type { ParticipanteTelao, VisaoTelao } from '../../../../common/arena';
 import { ListaEquipes, ListaJogadores } from './Ranking';
 import styles from './Final.module.css';
 

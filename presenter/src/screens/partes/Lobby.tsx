@@ -1,5 +1,5 @@
 import { Smartphone, Users } from 'lucide-react';
-import type { VisaoTelao } from '../../api/visao';
+import type { VisaoTelao } from '../../../../common/arena';
 import { linkDeEntrada } from '../../sessao';
 import { QrCode } from './QrCode';
 import styles from './Lobby.module.css';

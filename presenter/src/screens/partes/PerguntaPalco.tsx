@@ -1,5 +1,5 @@
 import { BookOpen, CheckCircle2, Zap } from 'lucide-react';
-import type { PerguntaTelao, VisaoTelao } from '../../api/visao';
+import type { PerguntaTelao, VisaoTelao } from '../../../../common/arena';
 import styles from './PerguntaPalco.module.css';
 
 const LETRAS = ['A', 'B', 'C', 'D', 'E', 'F'];

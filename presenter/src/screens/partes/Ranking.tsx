@@ -1,4 +1,4 @@
-import type { EquipeTelao, ParticipanteTelao } from '../../api/visao';
+import type { EquipeTelao, ParticipanteTelao } from '../../../../common/arena';
 import styles from './Ranking.module.css';
 
 function pontos(n: number): string {

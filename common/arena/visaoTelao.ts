@@ -1,4 +1,8 @@
 import {
+  comoObjeto,
+  getArray,
+  getField,
+  getInteger,
   getNumber,
   getObject,
   getString,
@@ -6,22 +10,14 @@ import {
   jsonText,
   type JsonObject,
   type JsonValue,
-} from '../../../src/core/json';
-import { normalizarTexto } from '../../../src/core/text/normalize';
+} from '../json/json';
+import { normalizarTexto } from '../text/normalize';
+import { ACOES, ehEstadoSala, type Acao, type EstadoSala } from './sala';
 
-export const ACOES_TELAO = [
-  'iniciar',
-  'proxima',
-  'cartas',
-  'revelar',
-  'pausar',
-  'retomar',
-  'encerrar',
-] as const;
-export type AcaoTelao = (typeof ACOES_TELAO)[number];
-
-export type EstadoTelao = 'aguardando' | 'em_curso' | 'pausado' | 'encerrado';
-const ESTADOS: readonly EstadoTelao[] = ['aguardando', 'em_curso', 'pausado', 'encerrado'];
+/**
+ * The room as the presenter's big screen reads it. Like the players' screens it trusts nothing
+ * the server sends: a value of the wrong type reads as absent, so the show goes on.
+ */
 
 export interface PerguntaTelao {
   readonly id: number | null;
@@ -69,7 +65,7 @@ export interface RespostasTelao {
 
 export interface VisaoTelao {
   readonly codigo: string;
-  readonly estado: EstadoTelao;
+  readonly estado: EstadoSala;
   readonly numeroPergunta: number | null;
   readonly totalPerguntas: number;
   /** 0 when the room has no timer. */
@@ -83,7 +79,7 @@ export interface VisaoTelao {
   readonly respostas: RespostasTelao;
   readonly participantes: readonly ParticipanteTelao[];
   readonly equipes: readonly EquipeTelao[];
-  readonly acoesDisponiveis: readonly AcaoTelao[];
+  readonly acoesDisponiveis: readonly Acao[];
 }
 
 export interface SalaCriada {
@@ -92,25 +88,19 @@ export interface SalaCriada {
   readonly token: string;
 }
 
-function inteiro(obj: JsonObject, chave: string): number | undefined {
-  const n = getNumber(obj, chave);
-  return n === undefined ? undefined : Math.trunc(n);
-}
-
 function naoNegativo(obj: JsonObject, chave: string): number {
-  return Math.max(0, inteiro(obj, chave) ?? 0);
+  return Math.max(0, getInteger(obj, chave) ?? 0);
 }
 
 function textoOuNulo(obj: JsonObject, chave: string): string | null {
-  const v = obj[chave];
+  const v = getField(obj, chave);
   if (v === undefined || v === null) return null;
   const t = jsonText(v).trim();
   return t === '' ? null : t;
 }
 
 function lista(obj: JsonObject, chave: string): readonly JsonValue[] {
-  const v = obj[chave];
-  return Array.isArray(v) ? v : [];
+  return getArray(obj, chave) ?? [];
 }
 
 function objetos(obj: JsonObject, chave: string): JsonObject[] {
@@ -119,7 +109,7 @@ function objetos(obj: JsonObject, chave: string): JsonObject[] {
 
 function lerPergunta(q: JsonObject): PerguntaTelao {
   const opcoes = lista(q, 'opcoes').map((o) => jsonText(o));
-  const dada = inteiro(q, 'indice_correta');
+  const dada = getInteger(q, 'indice_correta');
   let indiceCorreta: number | null = dada !== undefined && dada >= 0 && dada < opcoes.length ? dada : null;
   const certa = getString(q, 'resposta_correta');
   if (indiceCorreta === null && certa !== undefined) {
@@ -127,13 +117,13 @@ function lerPergunta(q: JsonObject): PerguntaTelao {
     const i = opcoes.findIndex((o) => normalizarTexto(o) === alvo);
     indiceCorreta = i >= 0 ? i : null;
   }
-  const texto = q['texto'];
+  const texto = getField(q, 'texto');
   return {
-    id: inteiro(q, 'id') ?? null,
+    id: getInteger(q, 'id') ?? null,
     texto: texto === undefined || texto === null ? '' : jsonText(texto),
     opcoes,
     indiceCorreta,
-    nivel: inteiro(q, 'nivel') ?? null,
+    nivel: getInteger(q, 'nivel') ?? null,
     dificuldadeNome: textoOuNulo(q, 'dificuldade_nome'),
     livroNome: textoOuNulo(q, 'livro_nome'),
     referenciaBiblica: textoOuNulo(q, 'referencia_biblica'),
@@ -145,16 +135,16 @@ function lerParticipantes(v: JsonObject): ParticipanteTelao[] {
   const vistos = new Set<number>();
   const lidos: ParticipanteTelao[] = [];
   for (const p of objetos(v, 'participantes')) {
-    const id = inteiro(p, 'id');
+    const id = getInteger(p, 'id');
     if (id === undefined || vistos.has(id)) continue;
     vistos.add(id);
     lidos.push({
       id,
       nome: textoOuNulo(p, 'nome') ?? 'Jogador',
       equipeNome: textoOuNulo(p, 'equipe_nome'),
-      pontuacao: inteiro(p, 'pontuacao') ?? 0,
-      posicao: Math.max(1, inteiro(p, 'posicao') ?? lidos.length + 1),
-      respondeu: p['respondeu'] === true,
+      pontuacao: getInteger(p, 'pontuacao') ?? 0,
+      posicao: Math.max(1, getInteger(p, 'posicao') ?? lidos.length + 1),
+      respondeu: getField(p, 'respondeu') === true,
     });
   }
   return lidos;
@@ -168,8 +158,8 @@ function lerEquipes(v: JsonObject): EquipeTelao[] {
     lidas.push({
       nome,
       membros: naoNegativo(e, 'membros'),
-      pontuacao: inteiro(e, 'pontuacao') ?? 0,
-      posicao: Math.max(1, inteiro(e, 'posicao') ?? lidas.length + 1),
+      pontuacao: getInteger(e, 'pontuacao') ?? 0,
+      posicao: Math.max(1, getInteger(e, 'posicao') ?? lidas.length + 1),
     });
   }
   return lidas;
@@ -183,7 +173,7 @@ function lerRespostas(v: JsonObject, opcoes: number): RespostasTelao {
     return typeof n === 'number' && Number.isFinite(n) ? Math.max(0, Math.trunc(n)) : 0;
   });
   const m = getObject(r, 'mais_rapido');
-  const idRapido = m ? inteiro(m, 'id') : undefined;
+  const idRapido = m ? getInteger(m, 'id') : undefined;
   return {
     total: naoNegativo(r, 'total'),
     porOpcao,
@@ -201,10 +191,11 @@ function lerRespostas(v: JsonObject, opcoes: number): RespostasTelao {
 }
 
 /** The presenter's view of a room, or undefined when the body is not a JSON object. */
-export function lerVisao(json: JsonValue): VisaoTelao | undefined {
-  if (!isJsonObject(json)) return undefined;
+export function lerVisao(corpo: unknown): VisaoTelao | undefined {
+  const json = comoObjeto(corpo);
+  if (!json) return undefined;
   const estadoDado = getString(json, 'estado');
-  const estado = ESTADOS.find((e) => e === estadoDado) ?? 'aguardando';
+  const estado = ehEstadoSala(estadoDado) ? estadoDado : 'aguardando';
   const qJson = getObject(json, 'pergunta_atual');
   const pergunta = qJson ? lerPergunta(qJson) : null;
   const ajudas = getObject(json, 'ajudas') ?? {};
@@ -213,7 +204,7 @@ export function lerVisao(json: JsonValue): VisaoTelao | undefined {
     if (typeof n === 'number' && Number.isInteger(n)) eliminadas.add(n);
   const participantes = lerParticipantes(json);
   const acoes = new Set(lista(json, 'acoes_disponiveis').filter((a) => typeof a === 'string'));
-  const numero = inteiro(json, 'numero_pergunta');
+  const numero = getInteger(json, 'numero_pergunta');
   const tempo = getNumber(json, 'tempo_restante');
   return {
     codigo: getString(getObject(json, 'sala') ?? {}, 'codigo') ?? '',
@@ -222,20 +213,21 @@ export function lerVisao(json: JsonValue): VisaoTelao | undefined {
     totalPerguntas: naoNegativo(json, 'total_perguntas'),
     segundosPorPergunta: naoNegativo(json, 'segundos_por_pergunta'),
     tempoRestante: tempo === undefined ? null : Math.max(0, Math.trunc(tempo)),
-    gabaritoRevelado: ajudas['gabarito_revelado'] === true,
+    gabaritoRevelado: getField(ajudas, 'gabarito_revelado') === true,
     opcoesEliminadas: [...eliminadas].sort((a, b) => a - b),
-    totalParticipantes: Math.max(inteiro(json, 'total_participantes') ?? 0, participantes.length),
+    totalParticipantes: Math.max(getInteger(json, 'total_participantes') ?? 0, participantes.length),
     pergunta,
     respostas: lerRespostas(json, pergunta?.opcoes.length ?? 0),
     participantes,
     equipes: lerEquipes(json),
-    acoesDisponiveis: ACOES_TELAO.filter((a) => acoes.has(a)),
+    acoesDisponiveis: ACOES.filter((a) => acoes.has(a)),
   };
 }
 
 /** The answer to creating a room, or undefined when it lacks the id, the code or the token. */
-export function lerSalaCriada(json: JsonValue): SalaCriada | undefined {
-  if (!isJsonObject(json)) return undefined;
+export function lerSalaCriada(corpo: unknown): SalaCriada | undefined {
+  const json = comoObjeto(corpo);
+  if (!json) return undefined;
   const sala = getObject(json, 'sala');
   const id = sala ? getNumber(sala, 'id') : undefined;
   const codigo = sala ? getString(sala, 'codigo') : undefined;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonValue } from '../../../src/core/json';
-import { lerSalaCriada, lerVisao } from './visao';
+import type { JsonValue } from '../json/json';
+import { lerSalaCriada, lerVisao } from './visaoTelao';
 
 const completa = {
   sala: { id: 7, codigo: 'KX7P2M', estado: 'em_curso' },
@@ -141,6 +141,22 @@ describe('reading the presenter view', () => {
     expect(contagens([4])).toEqual([4, 0, 0]);
     expect(contagens([1, 2, 3, 4, 5])).toEqual([1, 2, 3]);
     expect(contagens([-2, 'x', 1.9])).toEqual([0, 0, 1]);
+  });
+
+  it('reads texts nested too deep to print, and numbers too large to be exact, as absent', () => {
+    let fundo: JsonValue = 'Noé';
+    for (let i = 0; i < 20_000; i++) fundo = [fundo];
+    const fora = lerVisao({
+      pergunta_atual: { texto: fundo, opcoes: [fundo, 'b'] },
+      participantes: [
+        { id: 1e300, nome: 'Grande' },
+        { id: 2, nome: fundo, pontuacao: 1e300 },
+      ],
+    });
+    expect(fora?.pergunta).toMatchObject({ texto: '', opcoes: ['', 'b'] });
+    expect(fora?.participantes).toEqual([
+      { id: 2, nome: 'Jogador', equipeNome: null, pontuacao: 0, posicao: 1, respondeu: false },
+    ]);
   });
 
   it('counts the players shown when the total lags behind the list', () => {

@@ -1,0 +1,198 @@
+import type { Acao, EstadoSala } from './sala';
+import type { NomeRota } from './rotas';
+
+/**
+ * The bodies on the wire, keys as sent. The server builds its replies as these types; the clients
+ * never trust them and read what arrives through the decoders beside this file.
+ */
+
+// ---- requests ----------------------------------------------------------------------------
+
+export interface PedidoEntrar {
+  readonly codigo_acesso: string;
+  readonly nome: string;
+  /** Present only when a team name was given and is not blank. */
+  readonly equipe_nome?: string | null;
+}
+
+export interface PedidoResponder {
+  readonly participante_id: number;
+  /** Null when the room state named no question. */
+  readonly questao_id?: number | null;
+  /** The option's text exactly as the room state gave it. */
+  readonly resposta: string;
+  /** Always 0: the client measures no answer time. */
+  readonly tempo_resposta?: number;
+}
+
+export interface PedidoCriarSala {
+  readonly perguntas?: number;
+  readonly niveis?: readonly number[];
+  /** 0 means no timer. */
+  readonly segundos?: number;
+  /** Needed only when the server is set up with an admin PIN. */
+  readonly pin?: string;
+}
+
+export interface PedidoAcao {
+  readonly acao: Acao;
+}
+
+// ---- replies -----------------------------------------------------------------------------
+
+/** Every refusal. */
+export interface CorpoErro {
+  readonly error: string;
+}
+
+export interface RetornoSaude {
+  readonly ok: true;
+  readonly questoes: number;
+}
+
+export interface SalaResumo {
+  readonly id: number;
+  readonly codigo: string;
+  readonly estado: EstadoSala;
+}
+
+export interface RetornoEntrar {
+  readonly sala: SalaResumo & { readonly total_perguntas: number };
+  readonly participante: {
+    readonly id: number;
+    readonly nome: string;
+    readonly equipe_nome: string | null;
+    readonly codigo_acesso: string;
+  };
+}
+
+export interface RetornoResponder {
+  readonly ok: true;
+  readonly resposta: { readonly questao_id: number; readonly resposta: string; readonly opcao: number };
+  readonly participante: { readonly id: number; readonly nome: string };
+}
+
+export interface RetornoCriarSala {
+  readonly sala: SalaResumo & {
+    readonly total_perguntas: number;
+    readonly segundos_por_pergunta: number;
+    readonly niveis: readonly number[];
+  };
+  readonly token: string;
+}
+
+export interface EntradaRanking {
+  readonly id: number;
+  readonly nome: string;
+  readonly equipe_nome: string | null;
+  readonly pontuacao: number;
+  readonly posicao: number;
+}
+
+export interface EquipeRanking {
+  readonly nome: string;
+  readonly membros: number;
+  /** Average of the members' points, rounded. */
+  readonly pontuacao: number;
+  readonly posicao: number;
+}
+
+/** What players and presenter both see of a room. */
+export interface ParteComumSala {
+  readonly sala: SalaResumo;
+  readonly estado: EstadoSala;
+  /** 1-based; null before the first question. */
+  readonly numero_pergunta: number | null;
+  readonly total_perguntas: number;
+  /** 0 when the room has no timer. */
+  readonly segundos_por_pergunta: number;
+  /** Null when the room has no timer. */
+  readonly tempo_restante: number | null;
+  readonly ajudas: { readonly gabarito_revelado: boolean; readonly opcoes_eliminadas: readonly number[] };
+  readonly total_participantes: number;
+}
+
+export interface PerguntaPublica {
+  /** The question's place in the room (1-based), never its id in the public bank. */
+  readonly id: number;
+  readonly texto: string;
+  readonly opcoes: readonly string[];
+  readonly livro_nome: string | null;
+  /** Only once the answer is out. */
+  readonly resposta_correta?: string;
+}
+
+export interface MinhaResposta {
+  readonly questao_id: number;
+  readonly resposta: string;
+  readonly opcao: number;
+  /** These two only once the answer is out. */
+  readonly correta?: boolean;
+  readonly pontos?: number;
+}
+
+/** The room-state document a player polls. */
+export interface DocumentoSala extends ParteComumSala {
+  readonly pergunta_atual: PerguntaPublica | null;
+  /** The podium, and the asking player after it when they are not on it. */
+  readonly ranking: readonly EntradaRanking[];
+  readonly equipes: readonly EquipeRanking[];
+  readonly participante: {
+    readonly id: number;
+    readonly nome: string;
+    readonly equipe_nome: string | null;
+    readonly pontuacao: number;
+    readonly posicao: number | null;
+  };
+  /** Only to the player who shows their access code. */
+  readonly minha_resposta: MinhaResposta | null;
+}
+
+export interface PerguntaApresentador extends PerguntaPublica {
+  readonly resposta_correta: string;
+  readonly indice_correta: number;
+  readonly nivel: number;
+  readonly dificuldade_nome: string;
+  readonly referencia_biblica: string | null;
+  readonly explicacao: string | null;
+}
+
+export interface RespostasDaPergunta {
+  readonly total: number;
+  /** One count per option of the current question. */
+  readonly por_opcao: readonly number[];
+  readonly acertos: number;
+  /** Who got it right first, with the points it earned. */
+  readonly mais_rapido: {
+    readonly id: number;
+    readonly nome: string;
+    readonly equipe_nome: string | null;
+    readonly pontos: number;
+  } | null;
+}
+
+/** The room as the presenter's big screen reads it, right answer included. */
+export interface DocumentoApresentador extends ParteComumSala {
+  readonly pergunta_atual: PerguntaApresentador | null;
+  readonly respostas: RespostasDaPergunta;
+  readonly participantes: ReadonlyArray<EntradaRanking & { readonly respondeu: boolean }>;
+  readonly equipes: readonly EquipeRanking[];
+  readonly acoes_disponiveis: readonly Acao[];
+}
+
+/** Each call with the body it takes and the body it answers with on success. */
+export interface ContratoArena {
+  saude: { pedido: undefined; retorno: RetornoSaude };
+  entrar: { pedido: PedidoEntrar; retorno: RetornoEntrar };
+  estado: { pedido: undefined; retorno: DocumentoSala };
+  responder: { pedido: PedidoResponder; retorno: RetornoResponder };
+  criarSala: { pedido: PedidoCriarSala | null; retorno: RetornoCriarSala };
+  visao: { pedido: undefined; retorno: DocumentoApresentador };
+  acao: { pedido: PedidoAcao; retorno: DocumentoApresentador };
+}
+
+type Cobrindo<T extends Record<NomeRota, { pedido: unknown; retorno: unknown }>> = T;
+/** A route added to ROTAS without its bodies here fails to compile. */
+type ContratoCompleto = Cobrindo<ContratoArena>;
+export type Pedido<R extends NomeRota> = ContratoCompleto[R]['pedido'];
+export type Retorno<R extends NomeRota> = ContratoCompleto[R]['retorno'];

@@ -1,0 +1,46 @@
+/**
+ * Where the arena lives on a server and how each call is addressed. Every side builds its paths
+ * and header names from here, so a route is renamed in one place.
+ */
+
+/** The path under which a server answers the arena; the app's default address ends in it. */
+export const PREFIXO_ARENA = '/quivra';
+/** The presenter's big screen, under the arena prefix. */
+export const CAMINHO_TELAO = '/telao';
+
+/** The calls, as paths below the arena prefix; ":id" is the room id. */
+export const ROTAS = {
+  saude: { metodo: 'GET', caminho: '/api/saude' },
+  entrar: { metodo: 'POST', caminho: '/api/salas/entrar' },
+  estado: { metodo: 'GET', caminho: '/api/salas/:id' },
+  responder: { metodo: 'POST', caminho: '/api/salas/:id/responder' },
+  criarSala: { metodo: 'POST', caminho: '/api/apresentador/salas' },
+  visao: { metodo: 'GET', caminho: '/api/apresentador/salas/:id' },
+  acao: { metodo: 'POST', caminho: '/api/apresentador/salas/:id/acoes' },
+} as const satisfies Record<string, { metodo: 'GET' | 'POST'; caminho: string }>;
+
+export type NomeRota = keyof typeof ROTAS;
+
+/** The query parameter of the state call that names the asking participant. */
+export const PARAMETRO_PARTICIPANTE = 'participante_id';
+
+/** The participant's access code travels in this header with every answer. */
+export const CABECALHO_PARTICIPANTE = 'X-Participante-Codigo';
+/** The presenter's token travels as "Bearer <token>" in this header. */
+export const CABECALHO_APRESENTADOR = 'Authorization';
+
+/** The path of `rota` for the room `salaId` (written as decimal digits by the caller). */
+export function caminhoDa(rota: NomeRota, salaId?: string): string {
+  const caminho: string = ROTAS[rota].caminho;
+  return salaId === undefined ? caminho : caminho.replace(':id', salaId);
+}
+
+export function valorBearer(token: string): string {
+  return `Bearer ${token}`;
+}
+
+/** The token of an "Authorization: Bearer <token>" value; undefined for any other form. */
+export function tokenDoBearer(valor: unknown): string | undefined {
+  const m = typeof valor === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(valor) : null;
+  return m?.[1];
+}
