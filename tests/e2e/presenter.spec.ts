@@ -132,7 +132,11 @@ async function entrarPeloCelular(
 }
 
 function opcaoNoCelular(c: Celular, texto: string) {
-  return c.pagina.getByRole('group', { name: 'Alternativas' }).getByRole('button').filter({ hasText: texto });
+  // Whole text only: an option "2" must not also find "12".
+  return c.pagina
+    .getByRole('group', { name: 'Alternativas' })
+    .getByRole('button')
+    .filter({ has: c.pagina.getByText(texto, { exact: true }) });
 }
 
 async function responder(c: Celular, texto: string) {
