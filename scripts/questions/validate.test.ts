@@ -3,7 +3,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { problemaDaReferencia, validarBanco } from './validate';
+import { problemaDaReferencia, problemasEntreBancos, validarBanco } from './validate';
 
 type Q = Record<string, unknown>;
 
@@ -32,6 +32,11 @@ function boa(id: number, posicao = 0, patch: Q = {}): Q {
 
 /** Four good questions, one right answer at each position. */
 const equilibrado = [boa(1, 0), boa(2, 1), boa(3, 2), boa(4, 3)];
+
+const emJonas: Q = { referencia_biblica: 'Jonas 1:17', livro_nome: 'Jonas', livro_abrev: 'Jn' };
+const novo: Q = { testamento: 'Novo Testamento' };
+const emJoao: Q = { ...novo, referencia_biblica: 'João 3:30', livro_nome: 'João', livro_abrev: 'Jo' };
+const em1Samuel: Q = { referencia_biblica: '1 Samuel 3:10', livro_nome: '1 Samuel', livro_abrev: '1Sm' };
 
 function problemasCom(patch: Q): string[] {
   return validarBanco(JSON.stringify([...equilibrado, boa(99, 0, patch), boa(98, 1), boa(97, 2), boa(96, 3)]))
@@ -76,6 +81,21 @@ describe('validarBanco', () => {
     ['no context', { contexto: undefined }, '"contexto" vazio'],
     ['a category outside the list', { categoria_nome: 'Diversos' }, '"categoria_nome" fora da lista'],
     ['the same question as another', { texto: '  QUEM construiu a arca? (1) ' }, 'mesma pergunta que id 1'],
+    [
+      'an option that is the book the hint shows',
+      { ...emJonas, opcoes: ['Noé', 'Jonas', 'Abraão', 'Davi'] },
+      'opção B ("Jonas") tem o nome do livro da referência',
+    ],
+    [
+      'an option that begins with that book, accents and case aside',
+      { ...emJoao, opcoes: ['Noé', 'Moisés', 'joao Batista', 'Davi'] },
+      'opção C ("joao Batista")',
+    ],
+    [
+      'an option that is a numbered book without its number',
+      { ...em1Samuel, opcoes: ['Noé', 'Moisés', 'Abraão', 'Samuel'] },
+      'opção D ("Samuel")',
+    ],
   ])('reports %s', (_case, patch, esperado) => {
     const problemas = problemasCom(patch);
     expect(problemas.filter((p) => p.includes(esperado))).toHaveLength(1);
@@ -103,6 +123,97 @@ describe('validarBanco', () => {
     expect(r.problemas).toEqual([]);
     const skewed = validarBanco(JSON.stringify([...equilibrado, boa(5, 0), boa(6, 0)]));
     expect(skewed.problemas).toEqual([expect.stringContaining('posição A tem 3 de 6')]);
+  });
+});
+
+describe('hint giveaways', () => {
+  it.each<[string, Q]>([
+    [
+      'a name that only shares letters with the book',
+      { ...emJoao, opcoes: ['Noé', 'Joana', 'Abraão', 'Davi'] },
+    ],
+    [
+      'the book named later in the option',
+      { ...emJonas, opcoes: ['Noé', 'O pai de Jonas', 'Abraão', 'Davi'] },
+    ],
+    [
+      'a short book name inside a longer one',
+      {
+        referencia_biblica: 'Jó 1:1',
+        livro_nome: 'Jó',
+        livro_abrev: 'Jó',
+        opcoes: ['Noé', 'João', 'Joel', 'Davi'],
+      },
+    ],
+  ])('accepts %s', (_case, patch) => {
+    expect(problemasCom(patch)).toEqual([]);
+  });
+});
+
+describe('share of right answers that are the longest option', () => {
+  const maisLonga = (id: number, posicao: number) => {
+    const opcoes = ['Moisés', 'Abraão', 'Davi'];
+    opcoes.splice(posicao, 0, 'Noé, filho de Lameque');
+    return boa(id, 0, { opcoes, resposta_correta: 'Noé, filho de Lameque' });
+  };
+
+  it('counts only a right answer longer than every other option', () => {
+    const empatada = boa(5, 2, { opcoes: ['Moisés', 'Abraão', 'Noé de Lameque', 'Davi de Jessé'] });
+    const r = validarBanco(JSON.stringify([boa(1, 0), boa(2, 1), maisLonga(3, 2), boa(4, 3)]));
+    expect(r.maisLongaCerta).toBe(1);
+    expect(r.problemas).toEqual([]);
+    expect(validarBanco(JSON.stringify([empatada])).maisLongaCerta).toBe(0);
+  });
+
+  it('fails above 27% of the questions', () => {
+    const quatro = [maisLonga(1, 0), boa(2, 1), maisLonga(3, 2), boa(4, 3)];
+    expect(validarBanco(JSON.stringify(quatro)).problemas).toEqual([
+      expect.stringContaining('opção mais longa em 2 de 4 perguntas'),
+    ]);
+  });
+});
+
+describe('problemasEntreBancos', () => {
+  /** A private bank's question: new id, new text, another verse of the same chapter. */
+  const nova = (id: number, posicao: number, patch: Q = {}) =>
+    boa(id, posicao, {
+      texto: `Quantos filhos teve Noé? (${id})`,
+      referencia_biblica: 'Gênesis 6:10',
+      ...patch,
+    });
+  const arena = [nova(10001, 0), nova(10002, 1), nova(10003, 2), nova(10004, 3)];
+  const nomes = { principal: 'app.json', outro: 'arena.json' };
+  const com = (q: Q) =>
+    problemasEntreBancos(JSON.stringify(equilibrado), JSON.stringify([...arena, q]), nomes);
+
+  it('accepts two banks with nothing in common, the same answer elsewhere and another answer on a verse', () => {
+    expect(problemasEntreBancos(JSON.stringify(equilibrado), JSON.stringify(arena), nomes)).toEqual([]);
+    const outraResposta = nova(10005, 1, {
+      referencia_biblica: 'Gênesis 6:14',
+      opcoes: ['Noé', 'Gofer', 'Cedro', 'Acácia'],
+      resposta_correta: 'Gofer',
+    });
+    expect(com(outraResposta)).toEqual([]);
+  });
+
+  it.each<[string, Q, string]>([
+    ['an id of the other bank', nova(3, 0), 'arena.json id 3: "id" também usado em app.json id 3'],
+    [
+      'its text with other case and punctuation',
+      nova(10005, 0, { texto: 'quem construiu a ARCA (2)' }),
+      'mesma pergunta que app.json id 2',
+    ],
+    [
+      'its fact asked in other words',
+      nova(10005, 0, { referencia_biblica: 'Gênesis 6:14' }),
+      'mesmo fato (referência e resposta certa) que app.json id 1',
+    ],
+  ])('reports %s', (_case, q, esperado) => {
+    expect(com(q)).toEqual([expect.stringContaining(esperado)]);
+  });
+
+  it('leaves unreadable files to the check of each file', () => {
+    expect(problemasEntreBancos('[{', JSON.stringify(arena), nomes)).toEqual([]);
   });
 });
 
@@ -146,5 +257,32 @@ describe('validate-questions command', () => {
     });
     expect(ok.status).toBe(0);
     expect(ok.stdout).toContain('A=1, B=1, C=1, D=1');
+    expect(ok.stdout).toContain('opção mais longa: 0 de 4 (0,0%; máximo 27%)');
+  });
+
+  it('checks a second bank with --com against the first, and refuses unknown arguments', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quivra-valida-'));
+    const app = join(dir, 'app.json');
+    const arena = join(dir, 'arena.json');
+    writeFileSync(app, JSON.stringify(equilibrado));
+    writeFileSync(
+      arena,
+      JSON.stringify([
+        boa(4, 0, { texto: 'Outra?' }),
+        boa(5, 1, { texto: 'Mais uma?', referencia_biblica: 'Gênesis 7:1' }),
+        boa(6, 2, { texto: 'E esta?', referencia_biblica: 'Gênesis 7:5' }),
+        boa(7, 3, { texto: 'Última?', referencia_biblica: 'Gênesis 7:7' }),
+      ]),
+    );
+    const tsx = join(process.cwd(), 'node_modules/tsx/dist/cli.mjs');
+    const rodar = (...args: string[]) =>
+      spawnSync(process.execPath, [tsx, 'scripts/validate-questions.ts', ...args], { encoding: 'utf-8' });
+    const falha = rodar(arena, '--com', app);
+    expect(falha.status).toBe(1);
+    expect(falha.stdout).toContain('arena.json: 4 perguntas');
+    expect(falha.stdout).toContain('app.json: 4 perguntas');
+    expect(falha.stderr).toContain('app.json id 4: "id" também usado em');
+    expect(falha.stderr).toContain('mesmo fato');
+    expect(rodar(app, '--outro', arena).status).toBe(2);
   });
 });

@@ -12,6 +12,8 @@ import {
 export const MAX_TEXTO = 220;
 export const MAX_OPCAO = 90;
 export const MAX_FATIA_POSICAO = 0.35;
+/** Above this share of right answers that are the strictly longest option, "pick the longest" pays. */
+export const MAX_FATIA_MAIS_LONGA = 0.27;
 const SEPARADOR = '|||';
 const LETRAS = ['A', 'B', 'C', 'D'] as const;
 
@@ -21,7 +23,47 @@ export interface Relatorio {
   readonly porNivel: Record<number, number>;
   /** How many right answers sit at A, B, C, D. */
   readonly posicoes: Record<(typeof LETRAS)[number], number>;
+  /** Questions whose right answer is the strictly longest option. */
+  readonly maisLongaCerta: number;
   readonly total: number;
+}
+
+/** Case, accents, punctuation and spacing folded, for matching names and texts written two ways. */
+function dobrarTexto(texto: string): string {
+  return texto
+    .normalize('NFD')
+    .replace(/\p{M}/gu, '')
+    .toLowerCase()
+    .replace(/[^\p{L}\p{N}]+/gu, ' ')
+    .trim();
+}
+
+/** The book as the hint shows it, and for numbered books the bare name ("1 Samuel" gives "samuel"). */
+function nomesDoLivro(livro: string, referencia: unknown): Set<string> {
+  const nomes = new Set<string>();
+  const doReferencia = typeof referencia === 'string' ? /^(.*?)\s*\d+\s*:/u.exec(referencia)?.[1] : undefined;
+  for (const nome of [livro, doReferencia]) {
+    if (!nome) continue;
+    const dobrado = dobrarTexto(nome);
+    if (dobrado === '') continue;
+    nomes.add(dobrado);
+    const semNumero = /^[123] (.+)$/u.exec(dobrado)?.[1];
+    if (semNumero) nomes.add(semNumero);
+  }
+  return nomes;
+}
+
+/** Whether the option is, or begins with, one of the names as a whole word. */
+function comecaComNome(opcao: string, nomes: Set<string>): boolean {
+  const dobrada = dobrarTexto(opcao);
+  return [...nomes].some((nome) => dobrada === nome || dobrada.startsWith(`${nome} `));
+}
+
+/** Whether the right answer is longer than each other option (trimmed, in characters). */
+function ehAMaisLonga(opcoes: readonly string[], posicao: number): boolean {
+  const tamanhos = opcoes.map((o) => [...o.trim()].length);
+  const certa = tamanhos[posicao] ?? 0;
+  return tamanhos.every((t, i) => i === posicao || t < certa);
 }
 
 const parser = new bcv_parser(lang);
@@ -113,6 +155,16 @@ function validarQuestao(q: Record<string, unknown>, rotulo: string, problemas: s
       const erro = problemaDaReferencia(ref, livro);
       if (erro) p(erro);
     }
+    // The solo hint shows the reference, so an option carrying the book's name is given away.
+    if (Array.isArray(opcoes)) {
+      const nomes = nomesDoLivro(livro, ref);
+      opcoes.forEach((o: unknown, i) => {
+        if (typeof o === 'string' && comecaComNome(o, nomes))
+          p(
+            `opção ${LETRAS[i] ?? String(i + 1)} ("${o}") tem o nome do livro da referência, que a dica mostra`,
+          );
+      });
+    }
   }
   for (const chave of ['explicacao', 'contexto'] as const)
     if (!textoNaoVazio(q[chave])) p(`"${chave}" vazio ou ausente`);
@@ -122,35 +174,47 @@ function validarQuestao(q: Record<string, unknown>, rotulo: string, problemas: s
   return posicao;
 }
 
+type Item = Record<string, unknown>;
+
+/** The file's questions, or the one problem that keeps it from being read as a list. */
+function lerLista(conteudo: string): { itens: unknown[] } | { erro: string } {
+  let dados: unknown;
+  try {
+    dados = JSON.parse(conteudo);
+  } catch (error) {
+    return { erro: `JSON inválido: ${error instanceof Error ? error.message : String(error)}` };
+  }
+  return Array.isArray(dados) ? { itens: dados } : { erro: 'o arquivo deve ser uma lista de perguntas' };
+}
+
+function ehItem(item: unknown): item is Item {
+  return typeof item === 'object' && item !== null && !Array.isArray(item);
+}
+
+function rotuloDe(q: Item, indice: number): string {
+  return typeof q['id'] === 'number' ? `id ${q['id']}` : `item ${indice + 1}`;
+}
+
 /** Checks a whole question file; every problem is listed, none stops the check. */
 export function validarBanco(conteudo: string): Relatorio {
   const problemas: string[] = [];
   const porNivel: Record<number, number> = { 1: 0, 2: 0, 3: 0, 4: 0 };
   const posicoes = { A: 0, B: 0, C: 0, D: 0 };
-  let dados: unknown;
-  try {
-    dados = JSON.parse(conteudo);
-  } catch (error) {
-    return {
-      problemas: [`JSON inválido: ${error instanceof Error ? error.message : String(error)}`],
-      porNivel,
-      posicoes,
-      total: 0,
-    };
-  }
-  if (!Array.isArray(dados))
-    return { problemas: ['o arquivo deve ser uma lista de perguntas'], porNivel, posicoes, total: 0 };
+  const lida = lerLista(conteudo);
+  if ('erro' in lida) return { problemas: [lida.erro], porNivel, posicoes, maisLongaCerta: 0, total: 0 };
+  const dados = lida.itens;
 
   const ids = new Map<number, number>();
   const textos = new Map<string, string>();
+  let maisLongaCerta = 0;
   dados.forEach((item: unknown, indice) => {
-    if (typeof item !== 'object' || item === null || Array.isArray(item)) {
+    if (!ehItem(item)) {
       problemas.push(`item ${indice + 1}: não é um objeto`);
       return;
     }
-    const q = item as Record<string, unknown>;
+    const q = item;
     const id = q['id'];
-    const rotulo = typeof id === 'number' ? `id ${id}` : `item ${indice + 1}`;
+    const rotulo = rotuloDe(q, indice);
     if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 1)
       problemas.push(`${rotulo}: "id" deve ser um inteiro positivo`);
     else {
@@ -170,6 +234,11 @@ export function validarBanco(conteudo: string): Relatorio {
     if (typeof nivel === 'number' && nivel in porNivel) porNivel[nivel] = (porNivel[nivel] ?? 0) + 1;
     const letra = posicao === undefined ? undefined : LETRAS[posicao];
     if (letra) posicoes[letra]++;
+    const opcoes = q['opcoes'];
+    if (posicao !== undefined && Array.isArray(opcoes)) {
+      const textosDasOpcoes = opcoes.map((o: unknown) => (typeof o === 'string' ? o : ''));
+      if (ehAMaisLonga(textosDasOpcoes, posicao)) maisLongaCerta++;
+    }
   });
 
   const respondidas = LETRAS.reduce((soma, l) => soma + posicoes[l], 0);
@@ -179,5 +248,72 @@ export function validarBanco(conteudo: string): Relatorio {
         `a posição ${letra} tem ${posicoes[letra]} de ${respondidas} respostas certas (mais de ${MAX_FATIA_POSICAO * 100}%)`,
       );
   }
-  return { problemas, porNivel, posicoes, total: dados.length };
+  if (dados.length > 0 && maisLongaCerta / dados.length > MAX_FATIA_MAIS_LONGA)
+    problemas.push(
+      `a resposta certa é a opção mais longa em ${maisLongaCerta} de ${dados.length} perguntas (mais de ${MAX_FATIA_MAIS_LONGA * 100}%)`,
+    );
+  return { problemas, porNivel, posicoes, maisLongaCerta, total: dados.length };
+}
+
+interface Marca {
+  readonly rotulo: string;
+  readonly id?: number;
+  readonly texto?: string;
+  readonly fato?: string;
+}
+
+/** What two banks must not share: the id, the question text, the fact (reference + right answer). */
+function marcas(itens: unknown[]): Marca[] {
+  return itens.flatMap((item, indice) => {
+    if (!ehItem(item)) return [];
+    const texto = item['texto'];
+    const ref = item['referencia_biblica'];
+    const resposta = item['resposta_correta'];
+    const id = item['id'];
+    return [
+      {
+        rotulo: rotuloDe(item, indice),
+        ...(typeof id === 'number' ? { id } : {}),
+        ...(textoNaoVazio(texto) ? { texto: dobrarTexto(texto) } : {}),
+        ...(textoNaoVazio(ref) && textoNaoVazio(resposta)
+          ? { fato: `${dobrarTexto(ref)}|${dobrarTexto(resposta)}` }
+          : {}),
+      },
+    ];
+  });
+}
+
+/**
+ * Problems between two banks played apart (the shipped one and a private one): a question of
+ * `outro` must not be findable in `principal` by its text, its fact or its id. Each file is
+ * checked on its own by `validarBanco`; unreadable files give nothing here.
+ */
+export function problemasEntreBancos(
+  principal: string,
+  outro: string,
+  nomes: { readonly principal: string; readonly outro: string },
+): string[] {
+  const a = lerLista(principal);
+  const b = lerLista(outro);
+  if ('erro' in a || 'erro' in b) return [];
+  const porId = new Map<number, string>();
+  const porTexto = new Map<string, string>();
+  const porFato = new Map<string, string>();
+  for (const m of marcas(a.itens)) {
+    if (m.id !== undefined && !porId.has(m.id)) porId.set(m.id, m.rotulo);
+    if (m.texto !== undefined && !porTexto.has(m.texto)) porTexto.set(m.texto, m.rotulo);
+    if (m.fato !== undefined && !porFato.has(m.fato)) porFato.set(m.fato, m.rotulo);
+  }
+  const problemas: string[] = [];
+  const de = (rotulo: string) => `${nomes.principal} ${rotulo}`;
+  for (const m of marcas(b.itens)) {
+    const p = (msg: string) => problemas.push(`${nomes.outro} ${m.rotulo}: ${msg}`);
+    const mesmoId = m.id === undefined ? undefined : porId.get(m.id);
+    if (mesmoId !== undefined) p(`"id" também usado em ${de(mesmoId)}`);
+    const mesmoTexto = m.texto === undefined ? undefined : porTexto.get(m.texto);
+    if (mesmoTexto !== undefined) p(`mesma pergunta que ${de(mesmoTexto)}`);
+    const mesmoFato = m.fato === undefined ? undefined : porFato.get(m.fato);
+    if (mesmoFato !== undefined) p(`mesmo fato (referência e resposta certa) que ${de(mesmoFato)}`);
+  }
+  return problemas;
 }
