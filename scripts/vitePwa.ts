@@ -26,7 +26,7 @@ export const MANIFESTO: Partial<ManifestOptions> = {
 };
 
 /** Files the player's app needs with the network off: shell, worker + wasm, bank, sounds, fonts. */
-export const PADROES_PRECACHE = ['**/*.{html,js,css,wasm,json,wav,woff2,svg,png}'];
+export const PADROES_PRECACHE = ['**/*.{html,js,css,wasm,json,mp3,woff2,svg,png}'];
 
 /** Bundler output names carry a content hash; only those may skip Workbox's revision check. */
 export const NOME_COM_HASH = /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
@@ -75,9 +75,7 @@ function telaoForaDoPrecache(somenteTelao: Set<string>): Plugin {
       for (const saida of Object.values(bundle)) {
         if (saida.type !== 'asset' || !PRESENTER_HTML.test(saida.fileName)) continue;
         const html = typeof saida.source === 'string' ? saida.source : new TextDecoder().decode(saida.source);
-        saida.source = html
-          .replace(/<link rel="manifest"[^>]*>/g, '')
-          .replace(/<script id="vite-plugin-pwa:register-sw"[^>]*><\/script>/g, '');
+        saida.source = html.replace(/<link rel="manifest"[^>]*>/g, '');
       }
     },
   };
@@ -87,27 +85,32 @@ export function quivraPwa(): Plugin[] {
   const somenteTelao = new Set<string>();
   return [
     ...VitePWA({
+      // Our own worker (src/offline/sw.ts), so the precache can reuse what the page already downloaded.
+      strategies: 'injectManifest',
+      srcDir: 'src/offline',
+      filename: 'sw.ts',
       // The update waits for the next start: no reload ever lands in the middle of a match.
       registerType: 'prompt',
-      // A file, not an inline script: the server's CSP forbids inline scripts. public/registerSW.js
-      // registers only in a secure context, so a LAN http:// address simply runs without it.
-      injectRegister: 'script-defer',
+      // The app registers the worker itself, after its first screen (core/platform/modoOffline.ts).
+      injectRegister: false,
       manifest: MANIFESTO,
       // The icons come in through globPatterns once; listing them again would duplicate entries.
       includeManifestIcons: false,
-      workbox: {
+      injectManifest: {
         globPatterns: PADROES_PRECACHE,
-        globIgnores: ['presenter/**', '**/node_modules/**'],
-        // The SQLite wasm is about 0.9 MB and the longest sound 0.35 MB.
+        globIgnores: [
+          'presenter/**',
+          '**/node_modules/**',
+          // Portuguese needs only the Latin faces; other scripts fall back to the system font.
+          'assets/inter-{cyrillic,cyrillic-ext,greek,greek-ext,vietnamese}-*',
+          // Install icons are fetched by the browser when it installs the app, never by a match.
+          'icons/*.png',
+          // Only for SQLite's other OPFS file system, which needs cross-origin isolation we do not have.
+          'assets/sqlite3-opfs-async-proxy-*',
+        ],
+        // The SQLite wasm is about 0.9 MB.
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         dontCacheBustURLsMatching: NOME_COM_HASH,
-        navigateFallback: 'index.html',
-        // The arena API and the presenter live on the same origin under /quivra.
-        navigateFallbackDenylist: [/^\/quivra(\/|$)/],
-        skipWaiting: false,
-        // Only the first install takes the open page; later versions still wait for a restart.
-        clientsClaim: true,
-        cleanupOutdatedCaches: true,
         manifestTransforms: [
           (entries) => ({ manifest: entries.filter((e) => !somenteTelao.has(e.url)), warnings: [] }),
         ],

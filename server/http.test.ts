@@ -14,7 +14,7 @@ arquivo('manifest.webmanifest', '{}');
 arquivo('assets/main-BYCNcOp0.js', 'console.log(1)');
 arquivo('assets/sqlite3-Dx_9a-Zq.wasm', 'wasm');
 arquivo('assets/data/questoes.json', '[]');
-arquivo('audio/certa1.wav', 'RIFF');
+arquivo('audio/certa1.mp3', 'ID3');
 
 let s: ServidorTeste;
 beforeAll(async () => {
@@ -34,7 +34,7 @@ describe('the served app', () => {
     ['/assets/main-BYCNcOp0.js', 'public, max-age=31536000, immutable'],
     ['/assets/sqlite3-Dx_9a-Zq.wasm', 'public, max-age=31536000, immutable'],
     ['/assets/data/questoes.json', 'no-cache'],
-    ['/audio/certa1.wav', 'no-cache'],
+    ['/audio/certa1.mp3', 'no-cache'],
   ])('serves %s with Cache-Control %s', async (caminho, cache) => {
     const r = await fetch(s.base + caminho);
     expect(r.status).toBe(200);

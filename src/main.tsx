@@ -1,6 +1,8 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AudioService } from './core/audio/AudioService';
+import { DatabaseHelper } from './core/database/DatabaseHelper';
+import { registrarModoOffline } from './core/platform/modoOffline';
 import { QuivraHttpOverrides } from './core/platform/http';
 import { ApiService } from './services/ApiService';
 import { QuivraApp } from './QuivraApp';
@@ -39,6 +41,8 @@ async function main(): Promise<void> {
       <QuivraApp />
     </StrictMode>,
   );
+  // Offline mode is set up after the first screen, once the database has read its seed.
+  registrarModoOffline(() => DatabaseHelper.instance.database);
 }
 
 void main();

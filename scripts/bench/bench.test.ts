@@ -37,8 +37,12 @@ describe('bench figures', () => {
   it('reads the precache list out of a generated, minified service worker', () => {
     const sw =
       'define(["./workbox-1"],(function(e){"use strict";e.precacheAndRoute([{url:"index.html",revision:"9f"},' +
-      '{url:"assets/sqlite3-1OfyVWLO.wasm",revision:null},{url:"audio/fim1.wav",revision:"a1"}],{})}));';
-    expect(urlsDoPrecache(sw)).toEqual(['index.html', 'assets/sqlite3-1OfyVWLO.wasm', 'audio/fim1.wav']);
+      '{url:"assets/sqlite3-1OfyVWLO.wasm",revision:null},{url:"audio/fim1.mp3",revision:"a1"}],{})}));';
+    expect(urlsDoPrecache(sw)).toEqual(['index.html', 'assets/sqlite3-1OfyVWLO.wasm', 'audio/fim1.mp3']);
+    // An injected manifest is JSON, keys in quotes.
+    const injetado =
+      'precacheAndRoute([{"revision":"9f","url":"index.html"},{"revision":null,"url":"audio/ks.mp3"}])';
+    expect(urlsDoPrecache(injetado)).toEqual(['index.html', 'audio/ks.mp3']);
   });
 
   it('prints one aligned table and marks a missed budget', () => {

@@ -116,7 +116,7 @@ async function main(): Promise<void> {
     {
       name: `precache (${precache.entradas} files)`,
       value: mb(precache.bytes),
-      reference: `sounds ${mb(porTipo('wav'))}, wasm ${mb(porTipo('wasm'))}, js ${mb(porTipo('js'))}, fonts ${mb(porTipo('woff2'))}, json ${mb(porTipo('json'))}`,
+      reference: `sounds ${mb(porTipo('mp3'))}, wasm ${mb(porTipo('wasm'))}, js ${mb(porTipo('js'))}, fonts ${mb(porTipo('woff2'))}, json ${mb(porTipo('json'))}`,
     },
     {
       name: `confetti frame interval p95 (${x}, 6 s, ${confete.confete.quadros} frames)`,

@@ -39,7 +39,7 @@ export function bytesGzip(pasta: string, arquivos: readonly string[]): { gzip: n
 
 /** The URLs in the precache list of a generated service worker. */
 export function urlsDoPrecache(sw: string): string[] {
-  return [...sw.matchAll(/\burl:\s*"([^"]+)"/g)].map((m) => m[1]!);
+  return [...sw.matchAll(/"?\burl"?:\s*"([^"]+)"/g)].map((m) => m[1]!);
 }
 
 export interface Precache {

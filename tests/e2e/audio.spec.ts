@@ -1,11 +1,14 @@
-import { HARNESS_URL } from './env';
+import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
+import { lerInfoLame, quadros } from '../../scripts/sounds/mp3';
+import { HARNESS_URL } from './env';
 
 // The shape the harness page puts on window (it is built by Vite, not by this test's compiler).
 interface AudioHarness {
   playEachOnPlayer(): Promise<
     Array<{ asset: string; ok: boolean; playingAfterResolve: boolean; error?: string }>
   >;
+  decodedLengths(): Promise<Array<{ asset: string; length: number }>>;
   playMissing(): Promise<string>;
   runService(): Promise<{ steps: string[]; bgPlaying: boolean; bgStillPlaying: boolean }>;
   serviceMissingFx(): Promise<void>;
@@ -43,6 +46,17 @@ test('every cue loads and starts on a real howler player', async ({ page }) => {
   expect(results).toHaveLength(24);
   for (const r of results) expect(r, r.asset).toMatchObject({ ok: true, playingAfterResolve: true });
   expect(problems).toEqual([]);
+});
+
+test('the browser drops the encoder delay and padding, so loops repeat without a gap', async ({ page }) => {
+  await open(page);
+  const decoded = await page.evaluate(() => window.audioHarness.decodedLengths());
+  expect(decoded).toHaveLength(24);
+  for (const { asset, length } of decoded) {
+    const mp3 = new Uint8Array(readFileSync(new URL(`../../public/${asset}`, import.meta.url)));
+    const info = lerInfoLame(mp3)!;
+    expect(length, asset).toBe((quadros(mp3).length - 1) * 576 - info.delay - info.padding);
+  }
 });
 
 test('the audio service plays every operation without a failure line', async ({ page }) => {

@@ -2,7 +2,7 @@ import { readdirSync } from 'node:fs';
 import { expect, test, type Page, type Response } from '@playwright/test';
 import { APP_PORT } from './env';
 
-const SONS = readdirSync(new URL('../../public/audio/', import.meta.url)).filter((f) => f.endsWith('.wav'));
+const SONS = readdirSync(new URL('../../public/audio/', import.meta.url)).filter((f) => f.endsWith('.mp3'));
 
 const jogar = (page: Page) => page.getByRole('button', { name: 'Jogar', exact: true });
 const placar = (page: Page) => page.getByRole('region', { name: 'SEUS RECORDES LOCAIS (OFFLINE)' });
@@ -52,7 +52,7 @@ test('after one visit the app opens, plays a match with its sounds and keeps the
   const sons = new Map<string, Response>();
   page.on('requestfailed', (req) => falhas.push(req.url()));
   page.on('response', (res) => {
-    const nome = /\/audio\/([^/?]+\.wav)/.exec(res.url())?.[1];
+    const nome = /\/audio\/([^/?]+\.mp3)/.exec(res.url())?.[1];
     if (nome) sons.set(nome, res);
   });
 

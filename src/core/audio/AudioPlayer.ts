@@ -1,5 +1,5 @@
 /**
- * One audio player: plays one sound at a time. `play` starts the asset (e.g. "audio/tecla.wav");
+ * One audio player: plays one sound at a time. `play` starts the asset (e.g. "audio/tecla.mp3");
  * volume and loop apply to what it plays next and to what is playing now.
  */
 export interface AudioPlayer {

@@ -141,7 +141,7 @@ describe('init', () => {
     expect([service.muted, service.volume]).toEqual([true, 0.85]);
     await service.toggleMute();
     await service.playFx('tecla');
-    expect(plays()).toEqual(['fx.play(audio/tecla.wav)']);
+    expect(plays()).toEqual(['fx.play(audio/tecla.mp3)']);
   });
 });
 
@@ -149,11 +149,11 @@ describe('playing operations', () => {
   it.each([
     [11, []],
     [-1, []],
-    [0, ['tick.stop()', 'tick.setVolume(0.7225)', 'tick.play(audio/ks.wav)']],
-    [1, ['tick.stop()', 'tick.setVolume(0.6375)', 'tick.play(audio/tempo_alerta.wav)']],
-    [3, ['tick.stop()', 'tick.setVolume(0.6375)', 'tick.play(audio/tempo_alerta.wav)']],
-    [4, ['tick.stop()', 'tick.setVolume(0.6375)', 'tick.play(audio/tempo_tick.wav)']],
-    [10, ['tick.stop()', 'tick.setVolume(0.6375)', 'tick.play(audio/tempo_tick.wav)']],
+    [0, ['tick.stop()', 'tick.setVolume(0.7225)', 'tick.play(audio/ks.mp3)']],
+    [1, ['tick.stop()', 'tick.setVolume(0.6375)', 'tick.play(audio/tempo_alerta.mp3)']],
+    [3, ['tick.stop()', 'tick.setVolume(0.6375)', 'tick.play(audio/tempo_alerta.mp3)']],
+    [4, ['tick.stop()', 'tick.setVolume(0.6375)', 'tick.play(audio/tempo_tick.mp3)']],
+    [10, ['tick.stop()', 'tick.setVolume(0.6375)', 'tick.play(audio/tempo_tick.mp3)']],
   ])('playTimerTick(%i)', async (seconds, expected) => {
     const { service, log } = setup();
     await service.playTimerTick(seconds);
@@ -179,7 +179,7 @@ describe('playing operations', () => {
     expect(log).toEqual([
       `${player}.stop()`,
       `${player}.setVolume(${volume})`,
-      `${player}.play(audio/${cue}.wav)`,
+      `${player}.play(audio/${cue}.mp3)`,
     ]);
   });
 
@@ -194,11 +194,11 @@ describe('playing operations', () => {
     expect(log).toEqual([
       'fx.stop()',
       'fx.setVolume(1)',
-      'fx.play(audio/tecla.wav)',
+      'fx.play(audio/tecla.mp3)',
       'bg.stop()',
       'bg.setLoop(true)',
       'bg.setVolume(0.448)',
-      'bg.play(audio/abertura.wav)',
+      'bg.play(audio/abertura.mp3)',
     ]);
   });
 });
@@ -216,7 +216,7 @@ describe('background', () => {
     expect(service.currentBackground).toBeUndefined();
     clear();
     await service.playBackground('suspense');
-    expect(plays()).toEqual(['bg.play(audio/suspense.wav)']);
+    expect(plays()).toEqual(['bg.play(audio/suspense.mp3)']);
   });
 });
 
@@ -252,7 +252,7 @@ describe('mute', () => {
   });
 
   it.each([
-    ['asked for while muted', ['suspense'], ['bg.play(audio/suspense.wav)']],
+    ['asked for while muted', ['suspense'], ['bg.play(audio/suspense.mp3)']],
     ['asked for only before muting', [], []],
   ])('unmuting restarts a background %s', async (_label, askedWhileMuted, expected) => {
     const { service, plays, clear } = setup();

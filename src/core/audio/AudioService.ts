@@ -1,5 +1,7 @@
 import { ChangeNotifier } from '../ui/ChangeNotifier';
 import { FetchAssetBundle } from '../platform/AssetBundle';
+import { quandoControlada } from '../platform/modoOffline';
+import { aposPrimeiroQuadro } from '../platform/ocioso';
 import { BrowserHaptics, type Haptics } from '../platform/Haptics';
 import { defaultSettingsStore, type SettingsStore } from '../platform/SettingsStore';
 import type { AudioPlayer } from './AudioPlayer';
@@ -9,12 +11,8 @@ export const CHAVE_SOM_MUDO = 'quivra_som_mudo';
 export const CHAVE_VOLUME = 'quivra_volume';
 export const VOLUME_PADRAO = 0.85;
 
-export { CUES } from './cues';
-import { CUES } from './cues';
-
-export function assetDoCue(name: string): string {
-  return 'audio/' + name + '.wav';
-}
+export { assetDoCue, CUES } from './cues';
+import { assetDoCue, CUES } from './cues';
 
 export interface AudioServicePorts {
   bgPlayer: AudioPlayer;
@@ -60,7 +58,7 @@ export class AudioService extends ChangeNotifier {
   }
 
   private static _paraNavegador(): AudioService {
-    const cache = new HowlerSoundCache(new FetchAssetBundle());
+    const cache = new HowlerSoundCache(new FetchAssetBundle(), aposPrimeiroQuadro);
     const service = new AudioService({
       bgPlayer: new HowlerAudioPlayer(cache),
       fxPlayer: new HowlerAudioPlayer(cache),
@@ -70,8 +68,11 @@ export class AudioService extends ChangeNotifier {
       haptics: new BrowserHaptics(),
       settings: defaultSettingsStore(),
     });
-    // Warm every cue in the background so the first tap of a match is not a network wait.
-    cache.preloadWhenIdle(CUES.map(assetDoCue));
+    // Where a service worker keeps the files for offline play, every cue is warmed from its
+    // cache once it answers, so the first tap of a match is not a wait and no file crosses the
+    // network twice. Without one (a plain http:// LAN address, where a hall of phones shares one
+    // laptop's Wi-Fi) each cue loads when it is first played.
+    void quandoControlada().then(() => cache.preloadWhenIdle(CUES.map(assetDoCue)));
     return service;
   }
 

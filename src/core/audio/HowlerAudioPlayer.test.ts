@@ -107,10 +107,10 @@ describe('HowlerAudioPlayer', () => {
     const [a, b] = newPlayers(2);
     await a!.setVolume(0.4);
     await a!.setLoop(true);
-    await settle(a!.play('audio/abertura.wav'));
-    await settle(b!.play('audio/abertura.wav'));
+    await settle(a!.play('audio/abertura.mp3'));
+    await settle(b!.play('audio/abertura.mp3'));
     expect(fake.state.created).toHaveLength(1);
-    expect(howlOf('audio/abertura.wav')!.calls.slice(0, 3)).toEqual([
+    expect(howlOf('audio/abertura.mp3')!.calls.slice(0, 3)).toEqual([
       'play#1',
       'volume(0.4)#1',
       'loop(true)#1',
@@ -128,29 +128,29 @@ describe('HowlerAudioPlayer', () => {
   ])('holds volume %d within 0..1 as %d', async (asked, applied) => {
     const [p] = newPlayers();
     await p!.setVolume(asked);
-    await settle(p!.play('audio/tecla.wav'));
-    expect(howlOf('audio/tecla.wav')!.calls).toContain(`volume(${applied})#1`);
+    await settle(p!.play('audio/tecla.mp3'));
+    expect(howlOf('audio/tecla.mp3')!.calls).toContain(`volume(${applied})#1`);
   });
 
   it('rejects a missing file, and a later play tries the file again', async () => {
     const [p] = newPlayers();
-    fake.state.missing.add('/audio/nao.wav');
-    const first = p!.play('audio/nao.wav');
-    const check = expect(first).rejects.toThrow('audio/nao.wav');
+    fake.state.missing.add('/audio/nao.mp3');
+    const first = p!.play('audio/nao.mp3');
+    const check = expect(first).rejects.toThrow('audio/nao.mp3');
     await vi.runAllTimersAsync();
     await check;
     fake.state.missing.clear();
-    await settle(p!.play('audio/nao.wav'));
+    await settle(p!.play('audio/nao.mp3'));
     expect(fake.state.created).toHaveLength(2);
     expect(p!.isPlaying()).toBe(true);
   });
 
   it('a stop while the sound is still loading means it never starts', async () => {
     const [p] = newPlayers();
-    const playing = p!.play('audio/fase1.wav');
+    const playing = p!.play('audio/fase1.mp3');
     await p!.stop();
     await settle(playing);
-    expect(howlOf('audio/fase1.wav')!.calls).toEqual([]);
+    expect(howlOf('audio/fase1.mp3')!.calls).toEqual([]);
     expect(p!.isPlaying()).toBe(false);
   });
 
@@ -158,16 +158,51 @@ describe('HowlerAudioPlayer', () => {
     fake.state.ctx = { state: 'suspended', resume: () => new Promise<void>(() => undefined) };
     const [fx, bg] = newPlayers(2);
     await bg!.setLoop(true);
-    await settle(fx!.play('audio/tecla.wav'));
-    await settle(bg!.play('audio/abertura.wav'));
+    await settle(fx!.play('audio/tecla.mp3'));
+    await settle(bg!.play('audio/abertura.mp3'));
     expect([fx!.isPlaying(), bg!.isPlaying()]).toEqual([false, false]);
-    expect(howlOf('audio/tecla.wav')!.calls).toEqual([]);
-    expect(howlOf('audio/abertura.wav')!.calls).toEqual([]);
+    expect(howlOf('audio/tecla.mp3')!.calls).toEqual([]);
+    expect(howlOf('audio/abertura.mp3')!.calls).toEqual([]);
 
     document.dispatchEvent(new Event('pointerdown'));
     await vi.runAllTimersAsync();
-    expect(howlOf('audio/tecla.wav')!.calls).toEqual([]);
-    expect(howlOf('audio/abertura.wav')!.calls[0]).toBe('play#1');
+    expect(howlOf('audio/tecla.mp3')!.calls).toEqual([]);
+    expect(howlOf('audio/abertura.mp3')!.calls[0]).toBe('play#1');
     expect(bg!.isPlaying()).toBe(true);
+  });
+
+  it('fetches nothing until the page lets sound work begin, then plays what was asked last', async () => {
+    let liberar!: () => void;
+    const liberado = new Promise<void>((ok) => (liberar = ok));
+    const cache = new HowlerSoundCache(bundle, () => liberado);
+    const [fx, bg] = [new HowlerAudioPlayer(cache), new HowlerAudioPlayer(cache)];
+    await bg.setLoop(true);
+    const tocando = [bg.play('audio/abertura.mp3'), fx.play('audio/tecla.mp3'), fx.play('audio/certa1.mp3')];
+    await vi.runAllTimersAsync();
+    expect(fake.state.created).toEqual([]);
+
+    liberar();
+    await settle(Promise.all(tocando));
+    // The overtaken effect was never wanted again, but a load asked for stays cached for later.
+    expect(howlOf('audio/tecla.mp3')!.calls).toEqual([]);
+    expect(howlOf('audio/certa1.mp3')!.calls[0]).toBe('play#2');
+    expect([bg.isPlaying(), fx.isPlaying()]).toEqual([true, true]);
+  });
+});
+
+describe('HowlerSoundCache.preloadWhenIdle', () => {
+  it('warms the sounds one at a time, after the first frame, going on past a missing one', async () => {
+    fake.state.missing.add('/audio/b.mp3');
+    const cache = new HowlerSoundCache(bundle);
+    cache.preloadWhenIdle(['audio/a.mp3', 'audio/b.mp3', 'audio/c.mp3']);
+    const criados: number[] = [];
+    for (let i = 0; i < 6 && fake.state.created.length < 3; i++) {
+      await vi.advanceTimersToNextTimerAsync();
+      criados.push(fake.state.created.length);
+    }
+    await vi.runAllTimersAsync();
+    expect(fake.state.created.map((h) => h.src)).toEqual(['/audio/a.mp3', '/audio/b.mp3', '/audio/c.mp3']);
+    // Never two started in one step: each waited for its own idle period.
+    for (let i = 1; i < criados.length; i++) expect(criados[i]! - criados[i - 1]!).toBeLessThanOrEqual(1);
   });
 });

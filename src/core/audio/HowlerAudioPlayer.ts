@@ -1,6 +1,8 @@
 import type { Howl } from 'howler';
 import type { AssetBundle } from '../platform/AssetBundle';
 import type { AudioPlayer } from './AudioPlayer';
+import { FORMATO_DOS_CUES } from './cues';
+import { umPorOcio } from '../platform/ocioso';
 
 // Longest we let a play() wait for the browser to report that a sound started. Past it the sound
 // is taken as not started; the promise settles so no caller waits forever.
@@ -53,23 +55,36 @@ export class HowlerSoundCache {
   private gestoVisto = false;
   private ouvindoGestos = false;
 
-  constructor(private readonly assets: AssetBundle) {}
+  /**
+   * `liberado` settles when sound files may start to load; in the browser that is after the
+   * first frame (or the first gesture), so no sound competes with the home screen's start.
+   */
+  constructor(
+    private readonly assets: AssetBundle,
+    private readonly liberado: () => Promise<void> = () => Promise.resolve(),
+  ) {}
 
   /** The loaded sound of `asset`; rejects when the file cannot be fetched or decoded. */
   load(asset: string): Promise<Howl> {
     const known = this.howls.get(asset);
     if (known) return known;
-    const loading = carregarHowler().then(
-      ({ Howl }) =>
-        new Promise<Howl>((resolve, reject) => {
-          const howl = new Howl({ src: [this.assets.urlFor(asset)], format: ['wav'], preload: true });
-          howl.once('load', () => resolve(howl));
-          howl.once('loaderror', (_id, error) => {
-            howl.unload();
-            reject(new Error(`não foi possível carregar ${asset}: ${String(error)}`));
-          });
-        }),
-    );
+    const loading = this.liberado()
+      .then(carregarHowler)
+      .then(
+        ({ Howl }) =>
+          new Promise<Howl>((resolve, reject) => {
+            const howl = new Howl({
+              src: [this.assets.urlFor(asset)],
+              format: [FORMATO_DOS_CUES],
+              preload: true,
+            });
+            howl.once('load', () => resolve(howl));
+            howl.once('loaderror', (_id, error) => {
+              howl.unload();
+              reject(new Error(`não foi possível carregar ${asset}: ${String(error)}`));
+            });
+          }),
+      );
     // Forget a failure so a later request tries again (the file may come back once online).
     loading.catch(() => {
       if (this.howls.get(asset) === loading) this.howls.delete(asset);
@@ -79,14 +94,12 @@ export class HowlerSoundCache {
     return loading;
   }
 
-  /** Starts loading `assets` when the page is idle; failures surface later, at play time. */
+  /**
+   * Loads `assets` one at a time in the page's idle periods after the first frame; failures
+   * surface later, at play time.
+   */
   preloadWhenIdle(assets: readonly string[]): void {
-    const run = () => {
-      for (const asset of assets) this.load(asset).catch(() => undefined);
-    };
-    if (typeof window === 'undefined') return;
-    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(run, { timeout: 2000 });
-    else setTimeout(run, 300);
+    umPorOcio(assets.map((asset) => () => this.load(asset)));
   }
 
   /**

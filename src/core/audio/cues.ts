@@ -1,4 +1,4 @@
-/** Every cue the application ships, as "audio/<cue>.wav". */
+/** Every cue the application ships, each as the asset `assetDoCue(cue)`. */
 export const CUES = [
   'abertura',
   'suspense',
@@ -27,3 +27,17 @@ export const CUES = [
 ] as const;
 
 export type Cue = (typeof CUES)[number];
+
+/** MP3 plays in every browser the app targets (Android Chrome, iOS Safari 16.4+, desktop). */
+export const FORMATO_DOS_CUES = 'mp3';
+export const TIPO_DOS_CUES = 'audio/mpeg';
+
+/** The file of a cue inside the audio folder, e.g. "tecla.mp3". */
+export function arquivoDoCue(name: string): string {
+  return name + '.' + FORMATO_DOS_CUES;
+}
+
+/** The asset of a cue under the app's base URL, e.g. "audio/tecla.mp3". */
+export function assetDoCue(name: string): string {
+  return 'audio/' + arquivoDoCue(name);
+}

@@ -27,10 +27,23 @@ async function playEachOnPlayer(): Promise<CueResult[]> {
   return results;
 }
 
+/** Each cue as the browser's own decoder gives it, at the files' rate so lengths are in samples. */
+async function decodedLengths(): Promise<Array<{ asset: string; length: number }>> {
+  const assets = new FetchAssetBundle();
+  const ctx = new OfflineAudioContext(1, 1, 22050);
+  const lengths: Array<{ asset: string; length: number }> = [];
+  for (const cue of CUES) {
+    const asset = assetDoCue(cue);
+    const bytes = await (await fetch(assets.urlFor(asset))).arrayBuffer();
+    lengths.push({ asset, length: (await ctx.decodeAudioData(bytes)).length });
+  }
+  return lengths;
+}
+
 async function playMissing(): Promise<string> {
   const player = new HowlerAudioPlayer(new HowlerSoundCache(new FetchAssetBundle()));
   try {
-    await player.play('audio/nao_existe.wav');
+    await player.play('audio/nao_existe.mp3');
     return 'resolved';
   } catch (error) {
     return 'rejected: ' + String(error);
@@ -71,7 +84,7 @@ async function serviceMissingFx(): Promise<void> {
   await AudioService.instance.playFx('nao_existe');
 }
 
-const harness = { playEachOnPlayer, playMissing, runService, serviceMissingFx };
+const harness = { playEachOnPlayer, decodedLengths, playMissing, runService, serviceMissingFx };
 declare global {
   interface Window {
     audioHarness: typeof harness;

@@ -1,0 +1,50 @@
+// Work that must not compete with the first screen: it waits until the page has loaded, painted a
+// frame and gone idle, or until the player touches it (from then on a wait would be felt).
+
+const GESTOS = ['pointerdown', 'keydown', 'touchstart'] as const;
+
+let primeiroOcio: Promise<void> | undefined;
+
+/** Calls `fn` when the browser is idle, or after `limiteMs` at the latest. */
+export function quandoOcioso(fn: () => void, limiteMs = 2000): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => fn(), { timeout: limiteMs });
+  else setTimeout(fn, 200);
+}
+
+function depoisDoQuadro(fn: () => void): void {
+  // A timeout queued from a frame callback runs after that frame has been painted.
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0));
+  else setTimeout(fn, 0);
+}
+
+/** Resolves once the page has loaded, painted and gone idle, or at the first user gesture. */
+export function aposPrimeiroQuadro(): Promise<void> {
+  primeiroOcio ??= new Promise<void>((resolve) => {
+    if (typeof window === 'undefined' || typeof document === 'undefined') {
+      resolve();
+      return;
+    }
+    const abrir = () => {
+      for (const g of GESTOS) window.removeEventListener(g, abrir, true);
+      resolve();
+    };
+    for (const g of GESTOS) window.addEventListener(g, abrir, { capture: true, passive: true });
+    const comecar = () => depoisDoQuadro(() => quandoOcioso(abrir));
+    if (document.readyState === 'complete') comecar();
+    else window.addEventListener('load', comecar, { once: true });
+  });
+  return primeiroOcio;
+}
+
+/**
+ * Runs the tasks in order after the first frame, each in an idle period of its own, so a long
+ * list never becomes one long task. A failing task does not stop the ones after it.
+ */
+export function umPorOcio(tarefas: ReadonlyArray<() => Promise<unknown>>): void {
+  void aposPrimeiroQuadro().then(async () => {
+    for (const tarefa of tarefas) {
+      await new Promise<void>((pronto) => quandoOcioso(pronto));
+      await tarefa().catch(() => undefined);
+    }
+  });
+}
