@@ -1,6 +1,6 @@
 import { AudioService } from '../core/audio/AudioService';
 import { DatabaseHelper } from '../core/database/DatabaseHelper';
-import { ChangeNotifier } from '../core/ui/ChangeNotifier';
+import { ChangeNotifier } from '../core/observable/ChangeNotifier';
 import { ehRespostaCerta } from '../../common/text/normalize';
 import type { QuestaoModel } from '../../common/questions/QuestaoModel';
 import { fonteAleatoriaPadrao } from '../../common/random/aleatorio';

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../ui/ChangeNotifier';
+import { ChangeNotifier } from '../observable/ChangeNotifier';
 import { FetchAssetBundle } from '../platform/AssetBundle';
 import { quandoControlada } from '../platform/modoOffline';
 import { aposPrimeiroQuadro } from '../platform/ocioso';

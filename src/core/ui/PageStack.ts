@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ChangeNotifier } from './ChangeNotifier';
+import { ChangeNotifier } from '../observable/ChangeNotifier';
 
 export type PageId = number;
 export type DialogId = number;

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from './ChangeNotifier';
+import { ChangeNotifier } from '../observable/ChangeNotifier';
 
 /**
  * An editable text that outlives the field showing it: a screen keeps one and any number of

@@ -1,5 +1,5 @@
 import { useCallback, useSyncExternalStore } from 'react';
-import type { ChangeNotifier } from './ChangeNotifier';
+import type { ChangeNotifier } from '../observable/ChangeNotifier';
 
 /** Re-renders the calling component on every notify of `notifier`. Returns the change count. */
 export function useListenable(notifier: ChangeNotifier): number {

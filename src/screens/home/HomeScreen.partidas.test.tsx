@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, expect, it, vi } from 'vitest';
 import { NavigatorHost } from '../../core/ui/Navigator';
-import { ServicesProvider, type ServiceSources } from '../../core/ui/services';
+import { ServicesProvider, type ServiceSources } from '../../services/ServicesProvider';
 import { MeasuredWidthOverride } from '../../core/ui/useMeasuredWidth';
 import { jogar, montar } from '../../services/engine/harness';
 import { seedPorNivel } from '../../services/engine/testing';

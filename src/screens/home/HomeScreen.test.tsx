@@ -4,7 +4,7 @@ import { isValidElement, type ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { NavigatorHost } from '../../core/ui/Navigator';
 import type { PageStack } from '../../core/ui/PageStack';
-import { ServicesProvider, type RecordRow } from '../../core/ui/services';
+import { ServicesProvider, type RecordRow } from '../../services/ServicesProvider';
 import { MeasuredWidthOverride } from '../../core/ui/useMeasuredWidth';
 import { ArenaJoinScreen } from '../arena/ArenaJoinScreen';
 import { SoloGameScreen } from '../solo/SoloGameScreen';

@@ -2,7 +2,7 @@ import { BookOpen, CircleQuestionMark, Play, ScanQrCode, Trophy, Volume2, Volume
 import { useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { IconButton } from '../../core/ui/IconButton';
 import { useDialogs, useNavigator, useTopPage } from '../../core/ui/Navigator';
-import { useServices, type RecordRow } from '../../core/ui/services';
+import { useServices, type RecordRow } from '../../services/ServicesProvider';
 import { TextController } from '../../core/ui/TextController';
 import { useMeasuredWidth } from '../../core/ui/useMeasuredWidth';
 import { StageBackdrop } from '../../theme/StageBackdrop';

@@ -1,4 +1,4 @@
-import type { RecordRow } from '../../core/ui/services';
+import type { RecordRow } from '../../services/ServicesProvider';
 
 export const NOME_PADRAO = 'Jogador';
 

@@ -1,10 +1,8 @@
 import { House, RotateCcw, Trophy } from 'lucide-react';
 import { useState } from 'react';
 import { useNavigator } from '../../core/ui/Navigator';
-import { useServices } from '../../core/ui/services';
+import { useServices } from '../../services/ServicesProvider';
 import { StageBackdrop } from '../../theme/StageBackdrop';
-import { falhaDaPartida } from '../solo/falhaDaPartida';
-import { SoloGameScreen } from '../solo/SoloGameScreen';
 import { ConfettiLayer } from './ConfettiLayer';
 import { criarConfete } from './confete';
 import styles from './ResultScreen.module.css';
@@ -18,8 +16,13 @@ function _buildStatItem(label: string, value: string) {
   );
 }
 
+export interface ResultScreenProps {
+  /** Starts a new match for the same player in this page's place; the solo screen says how. */
+  onJogarNovamente: () => void;
+}
+
 /** Closes a solo match: the final figures over falling confetti, and the two ways on. */
-export function ResultScreen() {
+export function ResultScreen({ onJogarNovamente }: ResultScreenProps) {
   const services = useServices();
   const navigator = useNavigator();
   const [_pieces] = useState(() => criarConfete());
@@ -30,11 +33,6 @@ export function ResultScreen() {
   const pontuacao = engine.pontuacao;
   const numero = engine.indiceAtual + 1;
   const fase = engine.faseAtual;
-
-  const jogarNovamente = () => {
-    falhaDaPartida.iniciar(engine, jogadorNome);
-    void navigator.replace(<SoloGameScreen />);
-  };
 
   return (
     <StageBackdrop safeArea={false}>
@@ -58,7 +56,7 @@ export function ResultScreen() {
               {_buildStatItem('Fase Alcançada', `${fase}ª`)}
             </div>
           </section>
-          <button type="button" className={styles.jogar} onClick={jogarNovamente}>
+          <button type="button" className={styles.jogar} onClick={onJogarNovamente}>
             <RotateCcw aria-hidden="true" />
             Jogar Novamente
           </button>

@@ -2,7 +2,7 @@ import { House, Lightbulb, LoaderCircle, SkipForward, Speech, SquareStack, Users
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { focoDentroOuPerdido, focoEmCaixa } from '../../core/ui/foco';
 import { useBackInterceptor, useDialogs, useNavigator, usePageHasFocus } from '../../core/ui/Navigator';
-import { useServices } from '../../core/ui/services';
+import { useServices } from '../../services/ServicesProvider';
 import { useListenable } from '../../core/ui/useListenable';
 import { GameStatus, type GameEngineService } from '../../services/GameEngineService';
 import { StageBackdrop } from '../../theme/StageBackdrop';
@@ -92,8 +92,12 @@ export function SoloGameScreen() {
     if (status !== GameStatus.finished || saindo.current || trocadaPeloResultado.current) return;
     trocadaPeloResultado.current = true;
     // Any open pause box belongs to this page and goes with it.
-    void navigator.replace(<ResultScreen />);
-  }, [status, navigator]);
+    const jogarNovamente = () => {
+      falhaDaPartida.iniciar(engine, engine.jogadorNome);
+      void navigator.replace(<SoloGameScreen />);
+    };
+    void navigator.replace(<ResultScreen onJogarNovamente={jogarNovamente} />);
+  }, [status, navigator, engine]);
 
   useEffect(() => {
     if (!temFoco) return;

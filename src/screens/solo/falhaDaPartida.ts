@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../core/ui/ChangeNotifier';
+import { ChangeNotifier } from '../../core/observable/ChangeNotifier';
 import type { GameEngineService } from '../../services/GameEngineService';
 
 /**

@@ -2,7 +2,7 @@ import { act, render } from '@testing-library/react';
 import { vi } from 'vitest';
 import { NavigatorHost } from '../../core/ui/Navigator';
 import type { PageStack } from '../../core/ui/PageStack';
-import { ServicesProvider, type ServiceSources } from '../../core/ui/services';
+import { ServicesProvider, type ServiceSources } from '../../services/ServicesProvider';
 import { montar, type Montagem, type OpcoesMontagem } from '../../services/engine/harness';
 import type { SeedQuestion } from '../../services/engine/testing';
 import { SoloGameScreen } from './SoloGameScreen';

@@ -1,7 +1,7 @@
 // The home screen over stand-in services holding five records, for looking at a full scoreboard.
 import { createRoot } from 'react-dom/client';
 import { NavigatorHost } from '../../../src/core/ui/Navigator';
-import { ServicesProvider, type ServiceSources } from '../../../src/core/ui/services';
+import { ServicesProvider, type ServiceSources } from '../../../src/services/ServicesProvider';
 import { HomeScreen } from '../../../src/screens/home/HomeScreen';
 import { GameEngineService } from '../../../src/services/GameEngineService';
 import { RecordingAudio } from '../../../src/services/engine/testing';

@@ -1,5 +1,5 @@
 import * as Comlink from 'comlink';
-import { ChangeNotifier } from '../../ui/ChangeNotifier';
+import { ChangeNotifier } from '../../observable/ChangeNotifier';
 import type {
   OpenOptions,
   SqlDatabase,

@@ -1,12 +1,12 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AudioService } from './core/audio/AudioService';
-import { DatabaseHelper } from './core/database/DatabaseHelper';
-import { registrarModoOffline } from './core/platform/modoOffline';
-import { QuivraHttpOverrides } from './core/platform/http';
-import { ApiService } from './services/ApiService';
+import { AudioService } from '../core/audio/AudioService';
+import { DatabaseHelper } from '../core/database/DatabaseHelper';
+import { registrarModoOffline } from '../core/platform/modoOffline';
+import { QuivraHttpOverrides } from '../core/platform/http';
+import { ApiService } from '../services/ApiService';
 import { QuivraApp } from './QuivraApp';
-import './theme';
+import '../theme';
 
 /** Resolves once the document can host the app and platform services can be used. */
 function plataformaPronta(): Promise<HTMLElement> {

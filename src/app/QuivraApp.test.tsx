@@ -2,11 +2,11 @@ import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { QuivraApp } from './QuivraApp';
-import type { GameEngineService } from './services/GameEngineService';
+import type { GameEngineService } from '../services/GameEngineService';
 
-vi.mock('./screens/solo/SoloGameScreen', () => ({ SoloGameScreen: () => <p>solo</p> }));
+vi.mock('../screens/solo/SoloGameScreen', () => ({ SoloGameScreen: () => <p>solo</p> }));
 // The browser database watcher has no place in jsdom.
-vi.mock('./core/database/OtherTabNotice', () => ({ OtherTabNotice: () => null }));
+vi.mock('../core/database/OtherTabNotice', () => ({ OtherTabNotice: () => null }));
 
 describe('QuivraApp', () => {
   it('sets the title, opens on home, makes the one engine on first ask and disposes it with the root', async () => {

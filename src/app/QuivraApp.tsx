@@ -1,9 +1,9 @@
 import { useEffect } from 'react';
-import { OtherTabNotice } from './core/database/OtherTabNotice';
-import { NavigatorHost } from './core/ui/Navigator';
-import { appServiceSources } from './core/ui/appServices';
-import { ServicesProvider, type ServiceSources } from './core/ui/services';
-import { HomeScreen } from './screens/home/HomeScreen';
+import { OtherTabNotice } from '../core/database/OtherTabNotice';
+import { NavigatorHost } from '../core/ui/Navigator';
+import { appServiceSources } from './appServices';
+import { ServicesProvider, type ServiceSources } from '../services/ServicesProvider';
+import { HomeScreen } from '../screens/home/HomeScreen';
 
 export const TITULO_APP = 'Quivra 2.0';
 

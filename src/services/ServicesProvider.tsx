@@ -1,5 +1,5 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
-import type { GameEngineService } from '../../services/GameEngineService';
+import type { GameEngineService } from './GameEngineService';
 
 /**
  * One stored match as the screens read it: only the fields they show, each checked where used,

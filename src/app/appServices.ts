@@ -1,8 +1,8 @@
-import { AudioService } from '../audio/AudioService';
-import { DatabaseHelper } from '../database/DatabaseHelper';
-import { ApiService } from '../../services/ApiService';
-import { GameEngineService } from '../../services/GameEngineService';
-import type { ServiceSources } from './services';
+import { AudioService } from '../core/audio/AudioService';
+import { DatabaseHelper } from '../core/database/DatabaseHelper';
+import { ApiService } from '../services/ApiService';
+import { GameEngineService } from '../services/GameEngineService';
+import type { ServiceSources } from '../services/ServicesProvider';
 
 /** The real single instances, each reached only when a screen first asks for it. */
 export const appServiceSources: ServiceSources = {
