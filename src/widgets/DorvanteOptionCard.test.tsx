@@ -1,7 +1,8 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { DorvanteOptionCard, OPTION_STATES, OptionState } from './DorvanteOptionCard';
+import { OPTION_STATES, OptionState } from './aparenciaDaOpcao';
+import { DorvanteOptionCard } from './DorvanteOptionCard';
 
 describe('DorvanteOptionCard', () => {
   it('declares the five states in their fixed order', () => {

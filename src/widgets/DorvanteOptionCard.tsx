@@ -1,18 +1,6 @@
 import { CircleCheck, CircleX, LoaderCircle } from 'lucide-react';
+import { OptionState } from './aparenciaDaOpcao';
 import styles from './DorvanteOptionCard.module.css';
-
-/** The look of one answer option. The order matters: colours are chosen by position. */
-export const OptionState = {
-  idle: 'idle',
-  selected: 'selected',
-  correct: 'correct',
-  wrong: 'wrong',
-  eliminated: 'eliminated',
-} as const;
-export type OptionState = (typeof OptionState)[keyof typeof OptionState];
-
-/** The members in declaration order. */
-export const OPTION_STATES: readonly OptionState[] = Object.freeze(Object.values(OptionState));
 
 const ESTADO_FALADO: Record<OptionState, string | undefined> = {
   idle: undefined,

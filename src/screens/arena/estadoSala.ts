@@ -1,7 +1,7 @@
 import { lerSalaJogador, type PerguntaJogador, type SalaJogador } from '../../../common/arena';
 import { normalizarTexto } from '../../../common/text/normalize';
 import { LETRAS } from '../../services/engine/ajudas';
-import { OptionState } from '../../widgets/DorvanteOptionCard';
+import { aparenciaDaOpcao, type OptionState } from '../../widgets/aparenciaDaOpcao';
 
 /** The screen's rules over the room document, read once by the shared decoder as it arrives. */
 
@@ -123,23 +123,6 @@ export interface VistaSala {
   readonly resultado: Veredito | null;
 }
 
-function estadoDaOpcao(
-  i: number,
-  texto: string,
-  certa: string,
-  estaRevelado: boolean,
-  foiEliminada: boolean,
-  bloqueada: number | null,
-): OptionState {
-  if (foiEliminada) return OptionState.eliminated;
-  const ehCerta = normalizarTexto(texto) === certa;
-  if (i === bloqueada) {
-    if (!estaRevelado) return OptionState.selected;
-    return ehCerta ? OptionState.correct : OptionState.wrong;
-  }
-  return estaRevelado && ehCerta ? OptionState.correct : OptionState.idle;
-}
-
 /** What the screen shows for the room state it holds. */
 export function decidirVista(doc: SalaJogador | null, respostaBloqueada: number | null): VistaSala {
   const estado = doc?.estado ?? 'aguardando';
@@ -163,7 +146,12 @@ export function decidirVista(doc: SalaJogador | null, respostaBloqueada: number 
           indice: i,
           letra: LETRAS[i] ?? '',
           texto,
-          estado: estadoDaOpcao(i, texto, certa, estaRevelado, foiEliminada, respostaBloqueada),
+          estado: aparenciaDaOpcao({
+            eliminada: foiEliminada,
+            escolhida: i === respostaBloqueada,
+            revelada: estaRevelado,
+            certa: normalizarTexto(texto) === certa,
+          }),
           tocavel: !foiEliminada && respostaBloqueada === null,
         };
       });

@@ -1,6 +1,6 @@
 import { ehRespostaCerta } from '../../../common/text/normalize';
 import { LETRAS } from '../../services/engine/ajudas';
-import { OptionState } from '../../widgets/DorvanteOptionCard';
+import { aparenciaDaOpcao, type OptionState } from '../../widgets/aparenciaDaOpcao';
 
 export { LETRAS };
 /** Positions get the letters A to D; a longer option list is cut to these four. */
@@ -16,15 +16,15 @@ export interface RodadaVista {
   readonly respostaCorreta: string;
 }
 
-/** The look of the option at `posicao`; the first rule that applies wins. */
+/** The look of the option at `posicao`: the picked one by the engine's verdict, the rest by their text. */
 export function estadoDaOpcao(posicao: number, texto: string, rodada: RodadaVista): OptionState {
-  if (rodada.opcoesEliminadas.includes(posicao)) return OptionState.eliminated;
-  if (posicao === rodada.respostaSelecionada) {
-    if (rodada.acertou === undefined) return OptionState.selected;
-    return rodada.acertou ? OptionState.correct : OptionState.wrong;
-  }
-  if (rodada.acertou === undefined) return OptionState.idle;
-  return ehRespostaCerta(texto, rodada.respostaCorreta) ? OptionState.correct : OptionState.idle;
+  const escolhida = posicao === rodada.respostaSelecionada;
+  return aparenciaDaOpcao({
+    eliminada: rodada.opcoesEliminadas.includes(posicao),
+    escolhida,
+    revelada: rodada.acertou !== undefined,
+    certa: escolhida ? rodada.acertou === true : ehRespostaCerta(texto, rodada.respostaCorreta),
+  });
 }
 
 /** The part of a key press the shortcuts look at. */

@@ -5,7 +5,8 @@ import { NavigatorHost, useDialogs } from '../../../src/core/ui/Navigator';
 import { StageBackdrop } from '../../../src/theme/StageBackdrop';
 import '../../../src/theme';
 import { ConfirmExitDialog } from '../../../src/widgets/ConfirmExitDialog';
-import { DorvanteOptionCard, OPTION_STATES, OptionState } from '../../../src/widgets/DorvanteOptionCard';
+import { OPTION_STATES, OptionState } from '../../../src/widgets/aparenciaDaOpcao';
+import { DorvanteOptionCard } from '../../../src/widgets/DorvanteOptionCard';
 
 const TEXTOS = [
   'Moisés',
