@@ -41,10 +41,14 @@ describe('the live room', () => {
     const api = new ApiControlada();
     renderHook(() => useSalaAoVivo(api, 1, 't'));
     expect(api.polls).toHaveLength(1);
-    act(() => vi.advanceTimersByTime(INTERVALO_POLL_MS * 3));
+    act(() => {
+      vi.advanceTimersByTime(INTERVALO_POLL_MS * 3);
+    });
     expect(api.polls).toHaveLength(1);
     await resolver(api.polls[0], visao('aguardando'));
-    act(() => vi.advanceTimersByTime(INTERVALO_POLL_MS));
+    act(() => {
+      vi.advanceTimersByTime(INTERVALO_POLL_MS);
+    });
     expect(api.polls).toHaveLength(2);
   });
 
@@ -78,13 +82,19 @@ describe('the live room', () => {
     const api = new ApiControlada();
     const { result } = renderHook(() => useSalaAoVivo(api, 1, 't'));
     await resolver(api.polls[0], visao('em_curso'));
-    act(() => vi.advanceTimersByTime(INTERVALO_POLL_MS));
+    act(() => {
+      vi.advanceTimersByTime(INTERVALO_POLL_MS);
+    });
     await resolver(api.polls[1], new ArenaError('Sem conexão com o servidor da arena.'));
     expect([result.current.reconectando, result.current.visao?.estado]).toEqual([true, 'em_curso']);
-    act(() => vi.advanceTimersByTime(INTERVALO_POLL_MS));
+    act(() => {
+      vi.advanceTimersByTime(INTERVALO_POLL_MS);
+    });
     await resolver(api.polls[2], new ArenaError('O servidor recusou o pedido (502).', 502));
     expect(result.current.reconectando).toBe(true);
-    act(() => vi.advanceTimersByTime(INTERVALO_POLL_MS));
+    act(() => {
+      vi.advanceTimersByTime(INTERVALO_POLL_MS);
+    });
     await resolver(api.polls[3], visao('pausado'));
     expect([result.current.reconectando, result.current.visao?.estado]).toEqual([false, 'pausado']);
   });
@@ -94,7 +104,9 @@ describe('the live room', () => {
     const { result } = renderHook(() => useSalaAoVivo(api, 1, 't'));
     await resolver(api.polls[0], new ArenaError('Acesso do apresentador negado.', status));
     expect(result.current.acessoPerdido).toBe('Acesso do apresentador negado.');
-    act(() => vi.advanceTimersByTime(INTERVALO_POLL_MS * 5));
+    act(() => {
+      vi.advanceTimersByTime(INTERVALO_POLL_MS * 5);
+    });
     expect(api.polls).toHaveLength(1);
   });
 

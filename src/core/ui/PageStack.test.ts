@@ -25,9 +25,9 @@ describe('PageStack', () => {
 
   it('popPage closes a page only while it is on top', () => {
     const stack = new PageStack('home');
-    stack.push('a');
+    void stack.push('a');
     const a = stack.topPageId;
-    stack.push('b');
+    void stack.push('b');
     expect(stack.popPage(a)).toBe(false);
     expect(stack.pages).toHaveLength(3);
   });
@@ -36,10 +36,10 @@ describe('PageStack', () => {
     const stack = new PageStack('home');
     const homeId = stack.topPageId;
     const onHome = stack.showDialog(homeId, () => 'x', { dismissValue: 'home-dismissed' });
-    stack.push('solo');
+    void stack.push('solo');
     expect(stack.visibleDialogs).toHaveLength(0);
     const onSolo = stack.showDialog(stack.topPageId, () => 'y', { dismissValue: false });
-    stack.replace('resultado');
+    void stack.replace('resultado');
     await expect(onSolo).resolves.toBe(false);
     stack.pop();
     expect(stack.visibleDialogs).toHaveLength(1);
@@ -50,7 +50,7 @@ describe('PageStack', () => {
 
   it('routes the system back to the top dialog, then the interceptor, then a pop', async () => {
     const stack = new PageStack('home');
-    stack.push('jogo');
+    void stack.push('jogo');
     const jogo = stack.topPageId;
     const interceptor = vi.fn();
     stack.setInterceptor(jogo, interceptor);
@@ -126,7 +126,7 @@ describe('BackGuard', () => {
     const guard = new BackGuard(stack, history);
     expect(history.guardCount).toBe(0);
 
-    stack.push('jogo');
+    void stack.push('jogo');
     const dialog = stack.showDialog(stack.topPageId, () => null, { dismissValue: undefined });
     expect(history.guardCount).toBe(1);
     void dialog;
@@ -142,8 +142,8 @@ describe('BackGuard', () => {
     const stack = new PageStack('home');
     const history = new FakeHistory();
     new BackGuard(stack, history);
-    stack.push('jogo');
-    stack.showDialog(stack.topPageId, () => null, { dismissValue: false });
+    void stack.push('jogo');
+    void stack.showDialog(stack.topPageId, () => null, { dismissValue: false });
 
     history.userBack();
     expect(stack.visibleDialogs).toHaveLength(0);
@@ -160,7 +160,7 @@ describe('BackGuard', () => {
     const stack = new PageStack('home');
     const history = new FakeHistory();
     new BackGuard(stack, history);
-    stack.push('jogo');
+    void stack.push('jogo');
     const interceptor = vi.fn();
     stack.setInterceptor(stack.topPageId, interceptor);
 
@@ -178,7 +178,7 @@ describe('BackGuard', () => {
     const d = stack.showDialog(id, () => null, { dismissValue: 1 });
     stack.closeDialog(stack.visibleDialogs[0]!.id, 1);
     // The removal is still in flight when the next dialog opens.
-    stack.showDialog(id, () => null, { dismissValue: 2 });
+    void stack.showDialog(id, () => null, { dismissValue: 2 });
     history.flush();
     expect(history.guardCount).toBe(1);
     expect(history.index).toBe(1);

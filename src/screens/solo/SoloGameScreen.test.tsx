@@ -235,7 +235,9 @@ describe('the focus', () => {
     'with the focus $onde, a new question puts it on its heading only outside a box',
     async ({ focar, vai }) => {
       const tela = await abrirTelaSolo(BANCO_CHEIO);
-      act(() => focar());
+      act(() => {
+        focar();
+      });
       // By id: an open box hides the page from the role queries.
       const primeira = document.getElementById('pergunta-texto')?.textContent;
       act(() => tela.engine.usarPulo());
