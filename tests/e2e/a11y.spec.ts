@@ -13,7 +13,7 @@ async function iniciarSolo(page: Page, nome: string) {
 /** Plays a short match so the scoreboard and the ranking have a row to show. */
 async function jogarUmaPartida(page: Page, nome: string) {
   await iniciarSolo(page, nome);
-  await page.getByRole('button', { name: 'Parar' }).click();
+  await page.getByRole('button', { name: 'Parar', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Show Concluído!' })).toBeVisible();
 }
 

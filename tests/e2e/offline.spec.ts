@@ -69,7 +69,7 @@ test('after one visit the app opens, plays a match with its sounds and keeps the
   await expect(page.locator('#pergunta-texto')).not.toBeEmpty();
   await page.keyboard.press('1');
   await expect(page.getByTestId('veredito')).toBeVisible();
-  await page.getByRole('button', { name: 'Parar' }).click();
+  await page.getByRole('button', { name: 'Parar', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Show Concluído!' })).toBeVisible();
   await expect(page.getByText(`Parabéns, ${nome}!`)).toBeVisible();
 
@@ -203,7 +203,7 @@ test('on a LAN http:// address the app runs and keeps records without a service 
     await page.getByPlaceholder('Digite seu nome...').fill(nome);
     await page.getByRole('button', { name: 'Iniciar Partida Solo' }).click();
     await expect(page.getByText('PERGUNTA 1 DE 24')).toBeVisible();
-    await page.getByRole('button', { name: 'Parar' }).click();
+    await page.getByRole('button', { name: 'Parar', exact: true }).click();
     await page.getByRole('button', { name: 'Voltar ao Menu Inicial' }).click();
     await expect(placar(page).getByRole('listitem').filter({ hasText: nome })).toBeVisible();
     await page.reload();

@@ -108,7 +108,7 @@ test('a whole match by keyboard reaches the result screen, lands on the scoreboa
 
   // A second match, stopped at once, then played again from the result screen.
   await iniciarSolo(page, 'Rute');
-  await page.getByRole('button', { name: 'Parar' }).click();
+  await page.getByRole('button', { name: 'Parar', exact: true }).click();
   await expect(page.getByText('Parabéns, Rute!')).toBeVisible();
   await expect(page.getByText('1/24')).toBeVisible();
   await page.getByRole('button', { name: 'Jogar Novamente' }).click();
