@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { CABECALHO_APRESENTADOR, CABECALHO_PARTICIPANTE, PREFIXO_ARENA } from '../common/arena';
 import type { FonteAleatoria } from '../common/random/aleatorio';
 import { ArenaService } from './arena/ArenaService';
-import type { Clock, QuestaoSala } from './arena/types';
+import type { QuestaoBanco } from './arena/bancoQuestoes';
+import type { Clock } from './arena/types';
 import type { RoomStore } from './store/RoomStore';
 import { SqliteRoomStore } from './store/SqliteRoomStore';
 import { LimitadorFalhas } from './http/LimitadorFalhas';
@@ -19,7 +20,7 @@ export const ARQUIVO_BANCO = 'quivra-arena.db';
 
 export interface ServerOptions {
   /** Questions rooms draw from. */
-  questoes: readonly QuestaoSala[];
+  questoes: readonly QuestaoBanco[];
   /** Where rooms are kept; when absent, a SQLite file under `dataDir` is opened (and closed with the server). */
   store?: RoomStore;
   dataDir?: string;

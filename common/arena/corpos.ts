@@ -1,3 +1,5 @@
+import type { FiltrosBanco } from '../questions/filtros';
+import type { QuestaoPropria } from '../questions/questaoPropria';
 import type { Acao, EstadoSala } from './sala';
 import type { NomeRota } from './rotas';
 
@@ -26,8 +28,16 @@ export interface PedidoResponder {
 }
 
 export interface PedidoCriarSala {
+  /** Own questions and bank questions together; the number of own questions when absent and some are sent. */
   readonly perguntas?: number;
+  /** The levels bank questions are drawn from; own questions are played whatever their level. */
   readonly niveis?: readonly number[];
+  /** Which bank questions fill the room after its own ones. */
+  readonly filtros?: FiltrosBanco;
+  /** The presenter's own questions, played first and in this order. */
+  readonly questoes?: readonly QuestaoPropria[];
+  /** Shuffle each question's options for this room; they keep their written order otherwise. */
+  readonly embaralhar_opcoes?: boolean;
   /** 0 means no timer. */
   readonly segundos?: number;
   /** Needed only when the server is set up with an admin PIN. */
@@ -70,6 +80,21 @@ export interface RetornoResponder {
   readonly ok: true;
   readonly resposta: { readonly questao_id: number; readonly resposta: string; readonly opcao: number };
   readonly participante: { readonly id: number; readonly nome: string };
+}
+
+/** One group of the bank's questions that share level, book, testament and category. */
+export interface GrupoBanco {
+  readonly nivel: number;
+  readonly livro_nome: string | null;
+  readonly testamento: string | null;
+  readonly categoria_nome: string | null;
+  readonly quantidade: number;
+}
+
+/** What the bank holds, counted by the traits a filter looks at; no question's text or answer. */
+export interface RetornoBanco {
+  readonly total: number;
+  readonly grupos: readonly GrupoBanco[];
 }
 
 export interface RetornoCriarSala {
@@ -187,6 +212,7 @@ export interface ContratoArena {
   estado: { pedido: undefined; retorno: DocumentoSala };
   responder: { pedido: PedidoResponder; retorno: RetornoResponder };
   criarSala: { pedido: PedidoCriarSala | null; retorno: RetornoCriarSala };
+  banco: { pedido: undefined; retorno: RetornoBanco };
   visao: { pedido: undefined; retorno: DocumentoApresentador };
   acao: { pedido: PedidoAcao; retorno: DocumentoApresentador };
 }

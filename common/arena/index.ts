@@ -7,3 +7,4 @@ export * from './erros';
 export * from './entrada';
 export * from './documentoSala';
 export * from './visaoTelao';
+export * from './resumoBanco';

@@ -15,6 +15,7 @@ export const ROTAS = {
   estado: { metodo: 'GET', caminho: '/api/salas/:id' },
   responder: { metodo: 'POST', caminho: '/api/salas/:id/responder' },
   criarSala: { metodo: 'POST', caminho: '/api/apresentador/salas' },
+  banco: { metodo: 'GET', caminho: '/api/apresentador/banco' },
   visao: { metodo: 'GET', caminho: '/api/apresentador/salas/:id' },
   acao: { metodo: 'POST', caminho: '/api/apresentador/salas/:id/acoes' },
 } as const satisfies Record<string, { metodo: 'GET' | 'POST'; caminho: string }>;

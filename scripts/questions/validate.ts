@@ -1,21 +1,20 @@
 import { bcv_parser } from 'bible-passage-reference-parser/esm/bcv_parser.js';
 import * as lang from 'bible-passage-reference-parser/esm/lang/pt.js';
 import { normalizarTexto } from '../../common/text/normalize';
+import { LIVROS_BIBLIA } from '../../common/questions/bibleCatalog';
 import {
-  CATEGORIAS,
-  LIVROS_BIBLIA,
-  abreviaturaDe,
-  dificuldadeDoNivel,
-  testamentoDe,
-} from '../../common/questions/bibleCatalog';
+  LETRAS,
+  dobrarTexto,
+  problemasDoBanco,
+  problemasDoEnunciado,
+  textoNaoVazio,
+  textoTecnico,
+} from '../../common/questions/regras';
 
-export const MAX_TEXTO = 220;
-export const MAX_OPCAO = 90;
+export { MAX_OPCAO, MAX_TEXTO } from '../../common/questions/regras';
 export const MAX_FATIA_POSICAO = 0.35;
 /** Above this share of right answers that are the strictly longest option, "pick the longest" pays. */
 export const MAX_FATIA_MAIS_LONGA = 0.27;
-const SEPARADOR = '|||';
-const LETRAS = ['A', 'B', 'C', 'D'] as const;
 
 export interface Relatorio {
   readonly problemas: string[];
@@ -26,37 +25,6 @@ export interface Relatorio {
   /** Questions whose right answer is the strictly longest option. */
   readonly maisLongaCerta: number;
   readonly total: number;
-}
-
-/** Case, accents, punctuation and spacing folded, for matching names and texts written two ways. */
-function dobrarTexto(texto: string): string {
-  return texto
-    .normalize('NFD')
-    .replace(/\p{M}/gu, '')
-    .toLowerCase()
-    .replace(/[^\p{L}\p{N}]+/gu, ' ')
-    .trim();
-}
-
-/** The book as the hint shows it, and for numbered books the bare name ("1 Samuel" gives "samuel"). */
-function nomesDoLivro(livro: string, referencia: unknown): Set<string> {
-  const nomes = new Set<string>();
-  const doReferencia = typeof referencia === 'string' ? /^(.*?)\s*\d+\s*:/u.exec(referencia)?.[1] : undefined;
-  for (const nome of [livro, doReferencia]) {
-    if (!nome) continue;
-    const dobrado = dobrarTexto(nome);
-    if (dobrado === '') continue;
-    nomes.add(dobrado);
-    const semNumero = /^[123] (.+)$/u.exec(dobrado)?.[1];
-    if (semNumero) nomes.add(semNumero);
-  }
-  return nomes;
-}
-
-/** Whether the option is, or begins with, one of the names as a whole word. */
-function comecaComNome(opcao: string, nomes: Set<string>): boolean {
-  const dobrada = dobrarTexto(opcao);
-  return [...nomes].some((nome) => dobrada === nome || dobrada.startsWith(`${nome} `));
 }
 
 /** Whether the right answer is longer than each other option (trimmed, in characters). */
@@ -100,78 +68,11 @@ export function problemaDaReferencia(referencia: string, livro: string): string 
   return undefined;
 }
 
-function textoNaoVazio(valor: unknown): valor is string {
-  return typeof valor === 'string' && valor.trim() !== '';
-}
-
 function validarQuestao(q: Record<string, unknown>, rotulo: string, problemas: string[]): number | undefined {
-  const p = (msg: string) => problemas.push(`${rotulo}: ${msg}`);
-  const texto = q['texto'];
-  if (!textoNaoVazio(texto)) p('"texto" vazio ou ausente');
-  else if (texto.length > MAX_TEXTO) p(`"texto" com ${texto.length} caracteres (máximo ${MAX_TEXTO})`);
-
-  let posicao: number | undefined;
-  const opcoes = q['opcoes'];
-  if (!Array.isArray(opcoes) || opcoes.length !== 4) p('"opcoes" deve ter exatamente 4 opções');
-  else {
-    const textos: string[] = [];
-    opcoes.forEach((o: unknown, i) => {
-      const letra = LETRAS[i] ?? String(i + 1);
-      if (!textoNaoVazio(o)) return p(`opção ${letra} vazia ou não é texto`);
-      if (o.includes(SEPARADOR)) p(`opção ${letra} contém "${SEPARADOR}"`);
-      if (o.length > MAX_OPCAO) p(`opção ${letra} com ${o.length} caracteres (máximo ${MAX_OPCAO})`);
-      textos.push(normalizarTexto(o));
-    });
-    if (new Set(textos).size !== textos.length) p('opções repetidas');
-    const resposta = q['resposta_correta'];
-    if (!textoNaoVazio(resposta)) p('"resposta_correta" vazia ou ausente');
-    else {
-      const iguais = opcoes.flatMap((o: unknown, i) =>
-        typeof o === 'string' && normalizarTexto(o) === normalizarTexto(resposta) ? [i] : [],
-      );
-      if (iguais.length !== 1)
-        p(`"resposta_correta" deve ser igual a exatamente uma opção (achadas ${iguais.length})`);
-      else posicao = iguais[0];
-    }
-  }
-
-  const nivel = q['nivel'];
-  if (typeof nivel !== 'number' || !Number.isInteger(nivel) || nivel < 1 || nivel > 4)
-    p('"nivel" deve ser 1, 2, 3 ou 4');
-  else if (q['dificuldade_nome'] !== dificuldadeDoNivel(nivel))
-    p(`"dificuldade_nome" do nível ${nivel} deve ser "${dificuldadeDoNivel(nivel)}"`);
-
-  const livro = q['livro_nome'];
-  if (typeof livro !== 'string' || !OSIS_DO_LIVRO.has(livro))
-    p(`"livro_nome" fora do catálogo: ${JSON.stringify(livro)}`);
-  else {
-    if (q['livro_abrev'] !== abreviaturaDe(livro))
-      p(`"livro_abrev" de ${livro} deve ser "${abreviaturaDe(livro)}"`);
-    if (q['testamento'] !== testamentoDe(livro))
-      p(`"testamento" de ${livro} deve ser "${testamentoDe(livro)}"`);
-    const ref = q['referencia_biblica'];
-    if (!textoNaoVazio(ref)) p('"referencia_biblica" vazia ou ausente');
-    else {
-      const erro = problemaDaReferencia(ref, livro);
-      if (erro) p(erro);
-    }
-    // The solo hint shows the reference, so an option carrying the book's name is given away.
-    if (Array.isArray(opcoes)) {
-      const nomes = nomesDoLivro(livro, ref);
-      opcoes.forEach((o: unknown, i) => {
-        if (typeof o === 'string' && comecaComNome(o, nomes))
-          p(
-            `opção ${LETRAS[i] ?? String(i + 1)} ("${o}") tem o nome do livro da referência, que a dica mostra`,
-          );
-      });
-    }
-  }
-  for (const chave of ['explicacao', 'contexto'] as const)
-    if (!textoNaoVazio(q[chave])) p(`"${chave}" vazio ou ausente`);
-  const categoria = q['categoria_nome'];
-  if (typeof categoria !== 'string' || !(CATEGORIAS as readonly string[]).includes(categoria))
-    p(`"categoria_nome" fora da lista: ${JSON.stringify(categoria)}`);
-  return posicao;
+  const enunciado = problemasDoEnunciado(q);
+  for (const p of [...enunciado.problemas, ...problemasDoBanco(q, problemaDaReferencia)])
+    problemas.push(`${rotulo}: ${textoTecnico(p)}`);
+  return enunciado.posicao;
 }
 
 type Item = Record<string, unknown>;

@@ -10,11 +10,13 @@ import {
   type MinhaResposta,
   type ParteComumSala,
   type PerguntaPublica,
+  type RetornoBanco,
 } from '../../common/arena';
 import { embaralhar, fonteAleatoriaPadrao, type FonteAleatoria } from '../../common/random/aleatorio';
 import { normalizarTexto } from '../../common/text/normalize';
 import type { RoomStore } from '../store/RoomStore';
-import { sortearQuestoes } from './bancoQuestoes';
+import { resumirBanco, type QuestaoBanco } from './bancoQuestoes';
+import { PERGUNTAS_PADRAO, montarQuestoes, type PedidoQuestoes } from './montagem';
 import { pontosPorAcerto, segundosRestantes } from './pontuacao';
 import { gerarCodigoSala, gerarSegredo, limparNome, resumoSegredo, segredoConfere } from './segredos';
 import type { Clock, ParticipanteRegistro, QuestaoSala, RespostaRegistro, SalaRegistro } from './types';
@@ -29,7 +31,7 @@ export const MENSAGEM_SALA_CHEIA = 'Sala cheia. Esta partida não aceita mais pa
 const TAMANHO_PODIO = 10;
 const NOME_PADRAO = 'Jogador';
 
-export const PADROES_SALA = { perguntas: 10, niveis: [1, 2, 3, 4], segundos: 30 } as const;
+export const PADROES_SALA = { perguntas: PERGUNTAS_PADRAO, niveis: [1, 2, 3, 4], segundos: 30 } as const;
 
 interface Classificacao {
   readonly chave: string;
@@ -40,8 +42,7 @@ interface Classificacao {
   readonly equipes: readonly EquipeRanking[];
 }
 
-export interface OpcoesCriacao {
-  perguntas?: number | undefined;
+export interface OpcoesCriacao extends Omit<PedidoQuestoes, 'niveis'> {
   niveis?: readonly number[] | undefined;
   segundos?: number | undefined;
 }
@@ -80,10 +81,11 @@ function comPosicoes<T extends { pontuacao: number }>(
 
 export class ArenaService {
   private readonly classificacoes = new Map<number, Classificacao>();
+  private resumo: RetornoBanco | undefined;
 
   constructor(
     private readonly store: RoomStore,
-    private readonly banco: readonly QuestaoSala[],
+    private readonly banco: readonly QuestaoBanco[],
     private readonly clock: Clock,
     private readonly aleatorio: FonteAleatoria = fonteAleatoriaPadrao(),
   ) {}
@@ -92,15 +94,18 @@ export class ArenaService {
     return this.banco.length;
   }
 
+  /** The bank's groups, counted once: the bank does not change while the server runs. */
+  get resumoDoBanco(): RetornoBanco {
+    this.resumo ??= { total: this.banco.length, grupos: resumirBanco(this.banco) };
+    return this.resumo;
+  }
+
   // ---- presenter -------------------------------------------------------------------------
 
   criarSala(opcoes: OpcoesCriacao): { sala: SalaRegistro; token: string } {
-    const perguntas = opcoes.perguntas ?? PADROES_SALA.perguntas;
     const niveis = [...new Set(opcoes.niveis ?? PADROES_SALA.niveis)].sort((a, b) => a - b);
     const segundos = opcoes.segundos ?? PADROES_SALA.segundos;
-    const questoes = sortearQuestoes(this.banco, niveis, perguntas, this.aleatorio);
-    if (questoes.length === 0)
-      throw new ArenaError('Não há perguntas disponíveis para os níveis escolhidos.', 400);
+    const questoes = montarQuestoes(this.banco, { ...opcoes, niveis }, this.aleatorio);
     let codigo = gerarCodigoSala();
     while (this.store.buscarSalaAberta(codigo)) codigo = gerarCodigoSala();
     const token = gerarSegredo();

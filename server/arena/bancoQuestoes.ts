@@ -1,14 +1,21 @@
 import { readFileSync } from 'node:fs';
+import type { GrupoBanco } from '../../common/arena';
+import { testamentoDe } from '../../common/questions/bibleCatalog';
+import { atendeFiltros, type FiltrosBanco, type TracosQuestao } from '../../common/questions/filtros';
 import { QuestaoModel } from '../../common/questions/QuestaoModel';
 import { embaralhar, type FonteAleatoria } from '../../common/random/aleatorio';
 import { normalizarTexto } from '../../common/text/normalize';
 import type { QuestaoSala } from './types';
 
+/** A bank question with what the filters look at; a room keeps only its `QuestaoSala` part. */
+export interface QuestaoBanco extends QuestaoSala, TracosQuestao {}
+
 export interface LogAviso {
   warn(msg: string): void;
 }
 
-function paraSala(q: QuestaoModel): QuestaoSala {
+function paraBanco(q: QuestaoModel): QuestaoBanco {
+  const livroNome = q.livroNome ?? null;
   return {
     id: q.id,
     texto: q.texto,
@@ -16,9 +23,26 @@ function paraSala(q: QuestaoModel): QuestaoSala {
     respostaCorreta: q.respostaCorreta,
     nivel: q.nivel,
     dificuldadeNome: q.dificuldadeNome,
-    livroNome: q.livroNome ?? null,
+    livroNome,
     referenciaBiblica: q.referenciaBiblica ?? null,
     explicacao: q.explicacao ?? null,
+    testamento: q.testamento ?? (livroNome === null ? null : (testamentoDe(livroNome) ?? null)),
+    categoriaNome: q.categoriaNome ?? null,
+  };
+}
+
+/** The part a room keeps, so a room's stored questions do not grow with the bank's traits. */
+export function paraSala(q: QuestaoSala): QuestaoSala {
+  return {
+    id: q.id,
+    texto: q.texto,
+    opcoes: q.opcoes,
+    respostaCorreta: q.respostaCorreta,
+    nivel: q.nivel,
+    dificuldadeNome: q.dificuldadeNome,
+    livroNome: q.livroNome,
+    referenciaBiblica: q.referenciaBiblica,
+    explicacao: q.explicacao,
   };
 }
 
@@ -36,13 +60,13 @@ function motivoInjogavel(q: QuestaoModel): string | undefined {
 }
 
 /** Parses the seed file's elements once; bad ones are skipped with one log line each. */
-export function lerQuestoes(json: unknown, log: LogAviso): QuestaoSala[] {
+export function lerQuestoes(json: unknown, log: LogAviso): QuestaoBanco[] {
   if (!Array.isArray(json)) {
     log.warn('Arquivo de questões não é uma lista JSON; nenhuma questão carregada.');
     return [];
   }
   const vistas = new Set<number>();
-  const questoes: QuestaoSala[] = [];
+  const questoes: QuestaoBanco[] = [];
   json.forEach((elemento: unknown, posicao) => {
     let q: QuestaoModel;
     try {
@@ -63,12 +87,12 @@ export function lerQuestoes(json: unknown, log: LogAviso): QuestaoSala[] {
       return;
     }
     vistas.add(q.id);
-    questoes.push(paraSala(q));
+    questoes.push(paraBanco(q));
   });
   return questoes;
 }
 
-export function carregarBancoQuestoes(caminho: string, log: LogAviso): QuestaoSala[] {
+export function carregarBancoQuestoes(caminho: string, log: LogAviso): QuestaoBanco[] {
   let texto: string;
   try {
     texto = readFileSync(caminho, 'utf8');
@@ -86,19 +110,46 @@ export function carregarBancoQuestoes(caminho: string, log: LogAviso): QuestaoSa
   return lerQuestoes(json, log);
 }
 
+/** The bank counted by level, book, testament and category, for the presenter's live count. */
+export function resumirBanco(banco: readonly QuestaoBanco[]): GrupoBanco[] {
+  const grupos = new Map<string, GrupoBanco>();
+  for (const q of banco) {
+    const chave = JSON.stringify([q.nivel, q.livroNome, q.testamento, q.categoriaNome]);
+    const g = grupos.get(chave);
+    grupos.set(chave, {
+      nivel: q.nivel,
+      livro_nome: q.livroNome,
+      testamento: q.testamento,
+      categoria_nome: q.categoriaNome,
+      quantidade: (g?.quantidade ?? 0) + 1,
+    });
+  }
+  return [...grupos.values()];
+}
+
+/** The questions the levels and filters leave. */
+export function filtrarBanco(
+  banco: readonly QuestaoBanco[],
+  niveis: readonly number[],
+  filtros: FiltrosBanco = {},
+): QuestaoBanco[] {
+  return banco.filter((q) => atendeFiltros(q, niveis, filtros));
+}
+
 /**
- * Up to `quantidade` distinct questions of the given levels, easiest level first (the show's rising
- * difficulty), shuffled within a level.
+ * Up to `quantidade` distinct questions of the given levels and filters, easiest level first (the
+ * show's rising difficulty), shuffled within a level.
  */
 export function sortearQuestoes(
-  banco: readonly QuestaoSala[],
+  banco: readonly QuestaoBanco[],
   niveis: readonly number[],
   quantidade: number,
   aleatorio: FonteAleatoria,
+  filtros: FiltrosBanco = {},
 ): QuestaoSala[] {
-  const pool = embaralhar(
-    banco.filter((q) => niveis.includes(q.nivel)),
-    aleatorio,
-  );
-  return pool.slice(0, quantidade).sort((a, b) => a.nivel - b.nivel);
+  const pool = embaralhar(filtrarBanco(banco, niveis, filtros), aleatorio);
+  return pool
+    .slice(0, quantidade)
+    .sort((a, b) => a.nivel - b.nivel)
+    .map(paraSala);
 }

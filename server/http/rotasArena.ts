@@ -5,6 +5,7 @@ import {
   ArenaError,
   CABECALHO_APRESENTADOR,
   CABECALHO_PARTICIPANTE,
+  MAX_PERGUNTAS_SALA,
   PARAMETRO_PARTICIPANTE,
   ROTAS,
   tokenDoBearer,
@@ -69,11 +70,30 @@ const esquemaResponder = {
   },
 } as const;
 
+const listaDeNomes = {
+  type: 'array',
+  minItems: 1,
+  maxItems: 100,
+  items: { type: 'string', maxLength: 100 },
+} as const;
+
+const esquemaFiltros = {
+  type: 'object',
+  properties: {
+    testamento: { type: 'string', maxLength: 40 },
+    livros: listaDeNomes,
+    categorias: listaDeNomes,
+  },
+} as const;
+
+/** Room settings are small; two hundred own questions with long explanations are not. */
+export const LIMITE_CORPO_CRIACAO_BYTES = 1024 * 1024;
+
 const esquemaCriar = {
   body: {
     type: ['object', 'null'],
     properties: {
-      perguntas: { type: 'integer', minimum: 1, maximum: 100 },
+      perguntas: { type: 'integer', minimum: 1, maximum: MAX_PERGUNTAS_SALA },
       niveis: {
         type: 'array',
         minItems: 1,
@@ -82,6 +102,10 @@ const esquemaCriar = {
       },
       segundos: { type: 'integer', minimum: 0, maximum: 3600 },
       pin: { type: 'string', maxLength: 200 },
+      filtros: esquemaFiltros,
+      // Each question is checked by the shared rules, which name the faulty one in Portuguese.
+      questoes: { type: 'array', items: { type: 'object' } },
+      embaralhar_opcoes: { type: 'boolean' },
     },
   },
 } as const;
@@ -206,6 +230,7 @@ export async function rotasArena(app: FastifyInstance, opcoes: OpcoesRotas): Pro
     ROTAS.criarSala.caminho,
     {
       schema: esquemaCriar,
+      bodyLimit: LIMITE_CORPO_CRIACAO_BYTES,
       config: { rateLimit: { max: opcoes.criacoesPorMinuto, timeWindow: 60_000 } },
     },
     async (req, reply) => {
@@ -237,6 +262,8 @@ export async function rotasArena(app: FastifyInstance, opcoes: OpcoesRotas): Pro
       });
     },
   );
+
+  app.get<{ Reply: Retorno<'banco'> }>(ROTAS.banco.caminho, async () => arena.resumoDoBanco);
 
   app.get<{ Params: { id: string }; Reply: Retorno<'visao'> }>(
     ROTAS.visao.caminho,
