@@ -1,10 +1,12 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { resolve } from 'node:path';
+import { precomprimir } from './scripts/vitePrecomprimir.js';
 import { quivraPwa } from './scripts/vitePwa.js';
 
 export default defineConfig({
-  plugins: [react(), ...quivraPwa()],
+  // Compression last: it takes in the service worker and everything the others wrote.
+  plugins: [react(), ...quivraPwa(), precomprimir()],
   build: {
     target: 'es2022',
     rollupOptions: {

@@ -1,7 +1,9 @@
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import fastifyRateLimit from '@fastify/rate-limit';
 import { join } from 'node:path';
+import { constants as zlibConstants } from 'node:zlib';
 import { CABECALHO_APRESENTADOR, CABECALHO_PARTICIPANTE, PREFIXO_ARENA } from '../common/arena';
 import type { FonteAleatoria } from '../common/random/aleatorio';
 import { ArenaService } from './arena/ArenaService';
@@ -16,6 +18,8 @@ import { rotasArena } from './http/rotasArena';
 import { rotasEstaticas } from './http/estaticos';
 
 export const LIMITE_CORPO_BYTES = 16 * 1024;
+/** Replies under about one packet go as they are. */
+export const LIMIAR_COMPRESSAO_BYTES = 1400;
 export const ARQUIVO_BANCO = 'quivra-arena.db';
 
 export interface ServerOptions {
@@ -95,6 +99,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     maxAge: 600,
   });
   await app.register(fastifyRateLimit, { global: false });
+  // The built app comes precompressed; this covers the API's JSON (the presenter's view of a full
+  // room runs to tens of kilobytes) with a quick brotli level, so compressing never slows a reply.
+  await app.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    threshold: LIMIAR_COMPRESSAO_BYTES,
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
+  });
   await app.register(rotasArena, {
     prefix: PREFIXO_ARENA,
     arena,

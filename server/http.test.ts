@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { join } from 'node:path';
-import { iniciarServidor, pastaTemporaria, type ServidorTeste } from './test/apoio';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { entrarJogador, iniciarServidor, pastaTemporaria, type ServidorTeste } from './test/apoio';
 
 const dist = pastaTemporaria('quivra-dist-');
 function arquivo(caminho: string, conteudo: string): void {
@@ -13,8 +15,38 @@ arquivo('sw.js', 'self.addEventListener("fetch", () => {});');
 arquivo('manifest.webmanifest', '{}');
 arquivo('assets/main-BYCNcOp0.js', 'console.log(1)');
 arquivo('assets/sqlite3-Dx_9a-Zq.wasm', 'wasm');
-arquivo('assets/data/questoes.json', '[]');
 arquivo('audio/certa1.mp3', 'ID3');
+// As the build leaves a text file: beside it, its brotli and gzip copies.
+const BANCO = JSON.stringify(
+  Array.from({ length: 200 }, (_, id) => ({ id, pergunta: 'Quem construiu a arca?' })),
+);
+arquivo('assets/data/questoes.json', BANCO);
+writeFileSync(join(dist.caminho, 'assets/data/questoes.json.br'), brotliCompressSync(BANCO));
+writeFileSync(join(dist.caminho, 'assets/data/questoes.json.gz'), gzipSync(BANCO));
+writeFileSync(join(dist.caminho, 'assets/main-BYCNcOp0.js.br'), brotliCompressSync('console.log(1)'));
+
+/** A raw GET, so the test sees the bytes and headers as sent (fetch would decode them). */
+function bruto(
+  url: string,
+  aceita: string,
+  extras: Record<string, string> = {},
+): Promise<{ headers: Record<string, unknown>; corpo: Buffer }> {
+  return new Promise((ok, falha) => {
+    request(url, { headers: { 'accept-encoding': aceita, ...extras } }, (res) => {
+      const partes: Buffer[] = [];
+      res.on('data', (p: Buffer) => partes.push(p));
+      res.on('end', () => ok({ headers: res.headers, corpo: Buffer.concat(partes) }));
+    })
+      .on('error', falha)
+      .end();
+  });
+}
+
+function decodificar(corpo: Buffer, codificacao: unknown): string {
+  if (codificacao === 'br') return brotliDecompressSync(corpo).toString();
+  if (codificacao === 'gzip') return gunzipSync(corpo).toString();
+  return corpo.toString();
+}
 
 let s: ServidorTeste;
 beforeAll(async () => {
@@ -87,6 +119,46 @@ describe('the served app', () => {
     const r = await s.http('GET', '/quivra/api/nada');
     expect(r.status).toBe(404);
     expect(r.corpo['error']).toBe('Endereço não encontrado.');
+  });
+});
+
+describe('compression', () => {
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['identity', undefined],
+  ])(
+    'serves a built text file to a browser accepting %s as %s, the same content',
+    async (aceita, codificacao) => {
+      const r = await bruto(s.base + '/assets/data/questoes.json', aceita);
+      expect(r.headers['content-encoding']).toBe(codificacao);
+      expect(r.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(String(r.headers['vary']).toLowerCase()).toContain('accept-encoding');
+      expect(r.headers['cache-control']).toBe('no-cache');
+      expect(decodificar(r.corpo, codificacao)).toBe(BANCO);
+    },
+  );
+
+  it('keeps a hashed file immutable when it goes out compressed', async () => {
+    const r = await bruto(s.base + '/assets/main-BYCNcOp0.js', 'br');
+    expect(r.headers['content-encoding']).toBe('br');
+    expect(r.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(decodificar(r.corpo, 'br')).toBe('console.log(1)');
+  });
+
+  it('compresses the large JSON of the arena API and leaves a short answer as it is', async () => {
+    const sala = await s.criarSala();
+    for (let i = 0; i < 30; i++) await entrarJogador(s, sala.codigo, `Jogador número ${i}`);
+    const visao = await bruto(`${s.base}/quivra/api/apresentador/salas/${sala.id}`, 'br, gzip', {
+      authorization: `Bearer ${sala.token}`,
+    });
+    expect(visao.headers['content-encoding']).toBe('br');
+    const texto = decodificar(visao.corpo, 'br');
+    expect(texto).toContain('Jogador número 29');
+    expect(visao.corpo.length).toBeLessThan(Buffer.byteLength(texto) / 2);
+    const saude = await bruto(s.base + '/quivra/api/saude', 'br, gzip');
+    expect(saude.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(saude.corpo.toString())).toMatchObject({ ok: true });
   });
 });
 

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { performance } from 'node:perf_hooks';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import {
   CABECALHO_APRESENTADOR,
   CABECALHO_PARTICIPANTE,
@@ -70,6 +71,8 @@ function chamar(
         agent: agente,
         headers: {
           accept: 'application/json',
+          // As a phone's browser asks, so large answers come compressed as they would in the hall.
+          'accept-encoding': 'br, gzip',
           ...(texto === undefined
             ? {}
             : { 'content-type': 'application/json', 'content-length': Buffer.byteLength(texto) }),
@@ -80,9 +83,21 @@ function chamar(
       (res) => {
         const partes: Buffer[] = [];
         res.on('data', (d: Buffer) => partes.push(d));
-        res.on('end', () =>
-          ok({ status: res.statusCode ?? 0, corpo: Buffer.concat(partes).toString('utf8') }),
-        );
+        res.on('end', () => {
+          try {
+            const bruto = Buffer.concat(partes);
+            const codificacao = res.headers['content-encoding'];
+            const corpo =
+              codificacao === 'br'
+                ? brotliDecompressSync(bruto)
+                : codificacao === 'gzip'
+                  ? gunzipSync(bruto)
+                  : bruto;
+            ok({ status: res.statusCode ?? 0, corpo: corpo.toString('utf8') });
+          } catch (erro) {
+            falha(erro);
+          }
+        });
         res.on('error', falha);
       },
     );

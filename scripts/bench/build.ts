@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
+import { precomprimirPasta } from '../vitePrecomprimir';
 
 export const RAIZ = resolve(import.meta.dirname, '..', '..');
 // Inside node_modules so the floor page resolves react from this checkout.
@@ -59,5 +60,7 @@ export async function construir(): Promise<Construcoes> {
     plugins: [react()],
     build: { outDir: piso, emptyOutDir: true, target: 'es2022' },
   });
+  // The app's build compresses itself; the floor gets the same copies so both travel alike.
+  precomprimirPasta(piso);
   return { app, piso };
 }

@@ -7,6 +7,8 @@ import { CAMINHO_TELAO, PREFIXO_ARENA } from '../../common/arena';
 /** Bundler output names carry a content hash (name-XXXXXXXX.ext), so they never change under a URL. */
 const NOME_COM_HASH = /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 
+const COPIA_COMPRIMIDA = /\.(br|gz)$/;
+
 export function cacheControlPara(caminhoRelativo: string): string {
   const partes = caminhoRelativo.split(/[\\/]/);
   if (partes.length === 2 && partes[0] === 'assets' && NOME_COM_HASH.test(basename(caminhoRelativo)))
@@ -43,8 +45,11 @@ export async function rotasEstaticas(app: FastifyInstance, opcoes: { distDir: st
       prefix: '/',
       cacheControl: false,
       index: ['index.html'],
+      // The build writes name.br and name.gz beside each text file; the browser gets the one it accepts.
+      preCompressed: true,
       setHeaders: (reply, caminho) => {
-        reply.header('Cache-Control', cacheControlPara(relative(distDir, caminho).split(sep).join('/')));
+        const logico = caminho.replace(COPIA_COMPRIMIDA, '');
+        reply.header('Cache-Control', cacheControlPara(relative(distDir, logico).split(sep).join('/')));
       },
     });
   } else {
