@@ -3,6 +3,9 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { QuivraApp } from './QuivraApp';
 import type { GameEngineService } from '../services/GameEngineService';
+import { precarregarTelas } from '../test/precarregar';
+
+beforeAll(() => precarregarTelas());
 
 vi.mock('../screens/solo/SoloGameScreen', () => ({ SoloGameScreen: () => <p>solo</p> }));
 // The browser database watcher has no place in jsdom.

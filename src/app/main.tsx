@@ -4,6 +4,9 @@ import { AudioService } from '../core/audio/AudioService';
 import { DatabaseHelper } from '../core/database/DatabaseHelper';
 import { registrarModoOffline } from '../core/platform/modoOffline';
 import { QuivraHttpOverrides } from '../core/platform/http';
+import { umPorOcio } from '../core/platform/ocioso';
+import { DialogLayer } from '../core/ui/Navigator';
+import { TELAS_SOB_DEMANDA } from '../screens/sobDemanda';
 import { ApiService } from '../services/ApiService';
 import { QuivraApp } from './QuivraApp';
 import '../theme';
@@ -41,6 +44,8 @@ async function main(): Promise<void> {
       <QuivraApp />
     </StrictMode>,
   );
+  // What the first frame does not show arrives while the page is idle, so no tap waits for it.
+  umPorOcio([DialogLayer, ...TELAS_SOB_DEMANDA].map((tela) => tela.precarregar));
   // Offline mode is set up after the first screen, once the database has read its seed.
   registrarModoOffline(() => DatabaseHelper.instance.database);
 }

@@ -4,6 +4,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { NavigatorHost } from '../core/ui/Navigator';
 import type { PageStack } from '../core/ui/PageStack';
 import { ConfirmExitDialog } from './ConfirmExitDialog';
+import { precarregarTelas } from '../test/precarregar';
+
+beforeAll(() => precarregarTelas());
 
 function abrir(numeroPergunta: number, pontos: number, onSair: () => void = () => {}) {
   let stack: PageStack | undefined;

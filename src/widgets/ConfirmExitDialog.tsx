@@ -1,5 +1,6 @@
 import { CirclePause } from 'lucide-react';
-import { DialogDescription, DialogTitle, type DialogsApi } from '../core/ui/Navigator';
+import { DialogDescription, DialogTitle } from '../core/ui/DialogLayer';
+import type { DialogsApi } from '../core/ui/Navigator';
 import styles from './ConfirmExitDialog.module.css';
 
 export interface ConfirmExitOptions {

@@ -37,6 +37,8 @@ function collectProblems(page: Page): string[] {
 async function open(page: Page): Promise<void> {
   await page.goto(HARNESS);
   await expect(page.locator('#status')).toHaveText('pronto');
+  // As a player does before any sound: touch the page (the service prepares audio at that moment).
+  await page.locator('#status').click();
 }
 
 test('every cue loads and starts on a real howler player', async ({ page }) => {

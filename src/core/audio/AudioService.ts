@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../observable/ChangeNotifier';
 import { FetchAssetBundle } from '../platform/AssetBundle';
 import { quandoControlada } from '../platform/modoOffline';
-import { aposPrimeiroQuadro } from '../platform/ocioso';
+import { aposAbertura } from '../platform/ocioso';
 import { BrowserHaptics, type Haptics } from '../platform/Haptics';
 import { defaultSettingsStore, type SettingsStore } from '../platform/SettingsStore';
 import type { AudioPlayer } from './AudioPlayer';
@@ -23,6 +23,8 @@ export interface AudioServicePorts {
   haptics: Haptics;
   settings: SettingsStore;
 }
+
+const ESPERA_SONS_MS = 10_000;
 
 const FATOR_BG = 0.32;
 const FATOR_TENSAO = 0.95;
@@ -58,7 +60,11 @@ export class AudioService extends ChangeNotifier {
   }
 
   private static _paraNavegador(): AudioService {
-    const cache = new HowlerSoundCache(new FetchAssetBundle(), aposPrimeiroQuadro);
+    // The first sound also makes the audio context, one long step on a slow phone: it waits for
+    // the player's first touch (phones allow no sound before one anyway), or for the page to have
+    // stood still a good while after the home screen is up, where a browser may play unasked.
+    const liberados = aposAbertura(ESPERA_SONS_MS);
+    const cache = new HowlerSoundCache(new FetchAssetBundle(), () => liberados);
     const service = new AudioService({
       bgPlayer: new HowlerAudioPlayer(cache),
       fxPlayer: new HowlerAudioPlayer(cache),

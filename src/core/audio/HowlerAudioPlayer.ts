@@ -56,8 +56,8 @@ export class HowlerSoundCache {
   private ouvindoGestos = false;
 
   /**
-   * `liberado` settles when sound files may start to load; in the browser that is after the
-   * first frame (or the first gesture), so no sound competes with the home screen's start.
+   * `liberado` settles when sound files may start to load; in the browser that is well after
+   * the first frame (or at the first gesture), so no sound competes with the home screen's start.
    */
   constructor(
     private readonly assets: AssetBundle,

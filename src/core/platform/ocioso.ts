@@ -3,6 +3,7 @@
 
 const GESTOS = ['pointerdown', 'keydown', 'touchstart'] as const;
 
+let gesto: Promise<void> | undefined;
 let primeiroOcio: Promise<void> | undefined;
 
 /** Calls `fn` when the browser is idle, or after `limiteMs` at the latest. */
@@ -17,6 +18,24 @@ function depoisDoQuadro(fn: () => void): void {
   else setTimeout(fn, 0);
 }
 
+/** Resolves at the first touch, click or key press on the page. */
+export function primeiroGesto(): Promise<void> {
+  gesto ??= new Promise<void>((resolve) => {
+    if (typeof window === 'undefined') return;
+    // A touch before anyone asked still counts.
+    if (navigator.userActivation?.hasBeenActive) {
+      resolve();
+      return;
+    }
+    const visto = () => {
+      for (const g of GESTOS) window.removeEventListener(g, visto, true);
+      resolve();
+    };
+    for (const g of GESTOS) window.addEventListener(g, visto, { capture: true, passive: true });
+  });
+  return gesto;
+}
+
 /** Resolves once the page has loaded, painted and gone idle, or at the first user gesture. */
 export function aposPrimeiroQuadro(): Promise<void> {
   primeiroOcio ??= new Promise<void>((resolve) => {
@@ -24,16 +43,25 @@ export function aposPrimeiroQuadro(): Promise<void> {
       resolve();
       return;
     }
-    const abrir = () => {
-      for (const g of GESTOS) window.removeEventListener(g, abrir, true);
-      resolve();
-    };
-    for (const g of GESTOS) window.addEventListener(g, abrir, { capture: true, passive: true });
-    const comecar = () => depoisDoQuadro(() => quandoOcioso(abrir));
+    void primeiroGesto().then(resolve);
+    const comecar = () => depoisDoQuadro(() => quandoOcioso(resolve));
     if (document.readyState === 'complete') comecar();
     else window.addEventListener('load', comecar, { once: true });
   });
   return primeiroOcio;
+}
+
+/**
+ * Like `aposPrimeiroQuadro`, then `esperaMs` more of the page standing still, for work that is
+ * one long step and can wait (a gesture still cuts the wait short).
+ */
+export function aposAbertura(esperaMs: number): Promise<void> {
+  return Promise.race([
+    primeiroGesto(),
+    aposPrimeiroQuadro().then(
+      () => new Promise<void>((resolve) => setTimeout(() => quandoOcioso(resolve), esperaMs)),
+    ),
+  ]);
 }
 
 /**

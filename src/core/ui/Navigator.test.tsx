@@ -2,8 +2,12 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { DialogTitle, NavigatorHost, useBackInterceptor, useDialogs, useNavigator } from './Navigator';
+import { DialogTitle } from './DialogLayer';
+import { NavigatorHost, useBackInterceptor, useDialogs, useNavigator } from './Navigator';
 import type { PageStack } from './PageStack';
+import { precarregarTelas } from '../../test/precarregar';
+
+beforeAll(() => precarregarTelas());
 
 function Contador() {
   const [n, setN] = useState(0);

@@ -1,16 +1,16 @@
-import * as RadixDialog from '@radix-ui/react-dialog';
 import {
   createContext,
-  useCallback,
   useContext,
   useEffect,
   useMemo,
   useRef,
   useState,
+  Suspense,
   type ReactNode,
 } from 'react';
 import { BackGuard, browserHistory, type HistoryPort } from './BackGuard';
-import { PageStack, type CloseDialog, type DialogEntry, type DialogOptions, type PageId } from './PageStack';
+import { CarregandoTela, carregavel, FalhaAoCarregar, FalhaTela } from './carregavel';
+import { PageStack, type CloseDialog, type DialogOptions, type PageId } from './PageStack';
 import { useListenable } from './useListenable';
 import styles from './ui.module.css';
 
@@ -61,59 +61,42 @@ export function NavigatorHost({ initialPage, history, onStack }: NavigatorHostPr
             style={isTop ? undefined : { visibility: 'hidden' }}
             inert={!isTop}
           >
-            <PageContext.Provider value={page.id}>{page.element}</PageContext.Provider>
+            <PageContext.Provider value={page.id}>
+              <FalhaAoCarregar falha={(tentar) => <FalhaTela tentarDeNovo={tentar} />}>
+                <Suspense fallback={<CarregandoTela />}>{page.element}</Suspense>
+              </FalhaAoCarregar>
+            </PageContext.Provider>
           </div>
         );
       })}
       {stack.visibleDialogs.map((entry) => (
-        <DialogLayer key={entry.id} entry={entry} stack={stack} />
+        // A dialog that cannot arrive is dismissed, as if the player had closed it.
+        <FalhaAoCarregar
+          key={entry.id}
+          falha={() => <Dispensar onDispensar={() => stack.dismissDialog(entry.id)} />}
+        >
+          <Suspense fallback={null}>
+            <DialogLayer
+              entry={entry}
+              stack={stack}
+              conteudo={(close) => (
+                <PageContext.Provider value={entry.pageId}>{entry.render(close)}</PageContext.Provider>
+              )}
+            />
+          </Suspense>
+        </FalhaAoCarregar>
       ))}
     </StackContext.Provider>
   );
 }
 
-function DialogLayer({ entry, stack }: { entry: DialogEntry; stack: PageStack }) {
-  const close = useCallback<CloseDialog<unknown>>(
-    (value) => stack.closeDialog(entry.id, value),
-    [stack, entry.id],
-  );
-  const describedBy = entry.described ? {} : { 'aria-describedby': undefined };
-  // The element to give the focus back to: whatever had it when the dialog was first drawn.
-  const [opener] = useState(() =>
-    document.activeElement instanceof HTMLElement ? document.activeElement : null,
-  );
-  return (
-    <RadixDialog.Root
-      open
-      onOpenChange={(open) => {
-        if (!open) stack.dismissDialog(entry.id);
-      }}
-    >
-      <RadixDialog.Portal>
-        <RadixDialog.Overlay className={styles.overlay} data-testid="dialog-overlay">
-          <RadixDialog.Content
-            className={entry.panelClassName ? `${styles.panel} ${entry.panelClassName}` : styles.panel}
-            onCloseAutoFocus={(event) => {
-              event.preventDefault();
-              if (opener?.isConnected) opener.focus();
-            }}
-            onInteractOutside={(event) => {
-              if (!entry.closeOnOutsideTap) event.preventDefault();
-            }}
-            {...describedBy}
-          >
-            <PageContext.Provider value={entry.pageId}>{entry.render(close)}</PageContext.Provider>
-          </RadixDialog.Content>
-        </RadixDialog.Overlay>
-      </RadixDialog.Portal>
-    </RadixDialog.Root>
-  );
-}
+/** The modal layer (focus trap, Esc, aria) comes with the first dialog, not with the first screen. */
+export const DialogLayer = carregavel(() => import('./DialogLayer').then((m) => m.DialogLayer));
 
-/** The dialog's accessible name; every dialog content should hold one. */
-export const DialogTitle = RadixDialog.Title;
-/** The dialog's accessible description (leave `described: false` in the options when absent). */
-export const DialogDescription = RadixDialog.Description;
+function Dispensar({ onDispensar }: { onDispensar: () => void }) {
+  useEffect(() => onDispensar(), [onDispensar]);
+  return null;
+}
 
 function useStack(): PageStack {
   const stack = useContext(StackContext);

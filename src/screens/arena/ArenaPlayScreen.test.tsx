@@ -6,6 +6,9 @@ import { ArenaPlayScreen, INTERVALO_SINCRONIZACAO_MS } from './ArenaPlayScreen';
 import { documentoAleatorio, PARTICIPANTE_ALEATORIO } from './documentosAleatorios';
 import { CHAVE_SESSAO_ARENA, lerSessao } from './sessaoArena';
 import { MemoriaSessao, montarArena, type Pedido } from './testing';
+import { precarregarTelas } from '../../test/precarregar';
+
+beforeAll(() => precarregarTelas());
 
 const SALA = 5;
 const EU = PARTICIPANTE_ALEATORIO;

@@ -1,10 +1,13 @@
 import { isValidElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { ArenaJoinScreen } from './ArenaJoinScreen';
-import { ArenaPlayScreen } from './ArenaPlayScreen';
+// The pushed pages are the lazily downloaded ones; the mocks below stand in for their code.
+import { ArenaJoinScreen, ArenaPlayScreen } from '../sobDemanda';
 import { useRetomadaArena, type EnderecoDaPagina } from './retomada';
 import { CHAVE_SESSAO_ARENA } from './sessaoArena';
 import { MemoriaSessao, montarArena } from './testing';
+import { precarregarTelas } from '../../test/precarregar';
+
+beforeAll(() => precarregarTelas());
 
 vi.mock('./ArenaPlayScreen', () => ({ ArenaPlayScreen: () => <p>partida</p> }));
 vi.mock('./ArenaJoinScreen', () => ({ ArenaJoinScreen: () => <p>entrada</p> }));

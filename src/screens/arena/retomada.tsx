@@ -1,7 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { useNavigator } from '../../core/ui/Navigator';
-import { ArenaJoinScreen } from './ArenaJoinScreen';
-import { ArenaPlayScreen } from './ArenaPlayScreen';
+import { ArenaJoinScreen, ArenaPlayScreen } from '../sobDemanda';
 import { useArenaPortas } from './arenaPortas';
 import { codigoParticipanteValido } from '../../../common/arena';
 import { codigoDoLink, lerSessao } from './sessaoArena';

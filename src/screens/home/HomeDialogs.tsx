@@ -1,6 +1,6 @@
 import { BookOpen, Play, ScanQrCode, Trophy, User, X } from 'lucide-react';
 import { useId } from 'react';
-import { DialogDescription, DialogTitle } from '../../core/ui/Navigator';
+import { DialogDescription, DialogTitle } from '../../core/ui/DialogLayer';
 import type { CloseDialog } from '../../core/ui/PageStack';
 import type { RecordRow } from '../../services/ServicesProvider';
 import { TextController } from '../../core/ui/TextController';

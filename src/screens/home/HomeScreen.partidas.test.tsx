@@ -6,6 +6,9 @@ import { MeasuredWidthOverride } from '../../core/ui/useMeasuredWidth';
 import { jogar, montar } from '../../services/engine/harness';
 import { seedPorNivel } from '../../services/engine/testing';
 import { HomeScreen } from './HomeScreen';
+import { precarregarTelas } from '../../test/precarregar';
+
+beforeAll(() => precarregarTelas());
 
 afterEach(() => {
   vi.useRealTimers();

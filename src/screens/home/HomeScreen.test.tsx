@@ -6,10 +6,13 @@ import { NavigatorHost } from '../../core/ui/Navigator';
 import type { PageStack } from '../../core/ui/PageStack';
 import { ServicesProvider, type RecordRow } from '../../services/ServicesProvider';
 import { MeasuredWidthOverride } from '../../core/ui/useMeasuredWidth';
-import { ArenaJoinScreen } from '../arena/ArenaJoinScreen';
-import { SoloGameScreen } from '../solo/SoloGameScreen';
+// The pushed pages are the lazily downloaded ones; the mocks below stand in for their code.
+import { ArenaJoinScreen, SoloGameScreen } from '../sobDemanda';
 import { HomeScreen } from './HomeScreen';
 import type { GameEngineService } from '../../services/GameEngineService';
+import { precarregarTelas } from '../../test/precarregar';
+
+beforeAll(() => precarregarTelas());
 
 // The pushed pages are other screens' business; here only what was pushed matters.
 vi.mock('../solo/SoloGameScreen', () => ({ SoloGameScreen: () => <p>solo</p> }));

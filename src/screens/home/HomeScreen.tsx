@@ -6,11 +6,9 @@ import { useServices, type RecordRow } from '../../services/ServicesProvider';
 import { TextController } from '../../core/ui/TextController';
 import { useMeasuredWidth } from '../../core/ui/useMeasuredWidth';
 import { StageBackdrop } from '../../theme/StageBackdrop';
-import { ArenaJoinScreen } from '../arena/ArenaJoinScreen';
 import { useRetomadaArena } from '../arena/retomada';
+import { ArenaJoinScreen, PlayDialog, RankingDialog, RegrasDialog, SoloGameScreen } from '../sobDemanda';
 import { falhaDaPartida } from '../solo/falhaDaPartida';
-import { SoloGameScreen } from '../solo/SoloGameScreen';
-import { PlayDialog, RankingDialog, RegrasDialog } from './HomeDialogs';
 import { chaveDoRecorde, jogadorDoRecorde, NOME_PADRAO, nomeDoJogador, pontosDoRecorde } from './nomes';
 import styles from './HomeScreen.module.css';
 

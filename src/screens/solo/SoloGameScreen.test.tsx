@@ -5,6 +5,9 @@ import { jogar } from '../../services/engine/harness';
 import { seedPorNivel, type SeedQuestion } from '../../services/engine/testing';
 import { falhaDaPartida } from './falhaDaPartida';
 import { abrirTelaSolo } from './telaDeTeste';
+import { precarregarTelas } from '../../test/precarregar';
+
+beforeAll(() => precarregarTelas());
 
 afterEach(() => {
   vi.useRealTimers();
