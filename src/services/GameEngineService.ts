@@ -1,31 +1,34 @@
 import { AudioService } from '../core/audio/AudioService';
 import { DatabaseHelper } from '../core/database/DatabaseHelper';
 import { ChangeNotifier } from '../core/observable/ChangeNotifier';
-import { ehRespostaCerta } from '../../common/text/normalize';
 import type { QuestaoModel } from '../../common/questions/QuestaoModel';
 import { fonteAleatoriaPadrao } from '../../common/random/aleatorio';
-import { CONVIDADOS, escolherEliminadas, textoDaDica, textoDoConvidado } from './engine/ajudas';
 import type { EngineAudio, EngineDatabase, FonteAleatoria } from './engine/ports';
+import { FASES, valorAoErrarDe } from './engine/regras';
 import {
-  FASES,
-  LIMITE_ERROS,
-  LIMITE_TEMPOS_ESGOTADOS,
-  TEMPO_POR_PERGUNTA,
-  TOTAL_PADRAO,
-  faseDe,
-  valorAoErrarDe,
-  valorDaFase,
-} from './engine/regras';
+  GameStatus,
+  estadoInicial,
+  faseAtualDe,
+  perguntaAtualDe,
+  reduzirPartida,
+  totalPerguntasDe,
+  valorPerguntaAtualDe,
+  type Efeito,
+  type EntradaHistorico,
+  type EstadoPartida,
+  type EventoPartida,
+} from './engine/partida';
 
 export type { EngineAudio, EngineDatabase, FonteAleatoria } from './engine/ports';
-
-export const GameStatus = {
-  loading: 'loading',
-  playing: 'playing',
-  answered: 'answered',
-  finished: 'finished',
-} as const;
-export type GameStatus = (typeof GameStatus)[keyof typeof GameStatus];
+export { GameStatus } from './engine/partida';
+export type {
+  AjudaUsada,
+  Desfecho,
+  EntradaHistorico,
+  EstadoPartida,
+  MotivoDoFim,
+  RespostaDada,
+} from './engine/partida';
 
 export interface GameEngineOptions {
   /** Random source for the 50/50 shuffle; tests pass a scripted one. */
@@ -34,20 +37,10 @@ export interface GameEngineOptions {
 
 type Cronometro = ReturnType<typeof setInterval>;
 
-const PAUSA_VEREDITO_MS = 1800;
-const PAUSA_SEGUINTE_MS = 2200;
-const VAZIO: readonly number[] = Object.freeze([]);
-
-/** Index into the guest list; one guest gives every opinion. */
-const INDICE_CONVIDADO = 0;
-
-interface PausaPendente {
-  timer: ReturnType<typeof setTimeout>;
-  resolver: () => void;
-}
-
 /**
- * State and rules of one solo match. Screens read the getters and call the operations without
+ * One solo match. The rules are the pure step in engine/partida; this class runs what the step
+ * asks for (cues, the countdown, the pauses, the record), feeds the timers back as events, and
+ * notifies after every change. Screens read the getters and call the operations without
  * awaiting them; an operation that does not fit the current state does nothing.
  */
 export class GameEngineService extends ChangeNotifier {
@@ -55,34 +48,11 @@ export class GameEngineService extends ChangeNotifier {
   private readonly _audio: EngineAudio | (() => EngineAudio);
   private readonly _aleatorio: FonteAleatoria;
 
-  private _jogadorNome = 'Orlenzo';
-  private _perguntas: readonly QuestaoModel[] = Object.freeze([]);
-  private _indiceAtual = 0;
-  private _pontuacao = 0;
-  private _erros = 0;
-  private _temposEsgotados = 0;
-  private _dicasRestantes = 3;
-  private _cartasRestantes = 1;
-  private _pulosRestantes = 3;
-  private _convidadosRestantes = 3;
-  private _opcoesEliminadas: readonly number[] = VAZIO;
-  private _textoDica: string | undefined;
-  private _textoConvidado: string | undefined;
-  private _tempoRestante = TEMPO_POR_PERGUNTA;
+  private _estado: EstadoPartida = estadoInicial();
   private _cronometro: Cronometro | undefined;
-  private _status: GameStatus = GameStatus.loading;
-  private _respostaSelecionada: number | undefined;
-  private _acertou: boolean | undefined;
-
-  /**
-   * Identifies the current match and question. Every wait (a draw, a judging pause, the
-   * countdown) remembers the token it started under and stops once it has changed: a new match,
-   * an end and a move to the next question bump it.
-   */
-  private _token = 0;
-  /** A match was started and has not ended yet (its record is still owed). */
-  private _emAndamento = false;
-  private readonly _pausas = new Set<PausaPendente>();
+  private readonly _pausas = new Set<ReturnType<typeof setTimeout>>();
+  /** Callers waiting for the current question (or match) to be left. */
+  private readonly _aoMudarRodada = new Set<() => void>();
 
   /**
    * Both collaborators may be given as values or as factories; a factory is called on first use,
@@ -99,196 +69,135 @@ export class GameEngineService extends ChangeNotifier {
     this._aleatorio = opcoes.aleatorio ?? fonteAleatoriaPadrao();
   }
 
+  /** The whole state of the match, an immutable value (a new one after every change). */
+  get estado(): EstadoPartida {
+    return this._estado;
+  }
+
   // ---- fields -------------------------------------------------------------------------------
 
   get jogadorNome(): string {
-    return this._jogadorNome;
+    return this._estado.jogadorNome;
   }
   get perguntas(): readonly QuestaoModel[] {
-    return this._perguntas;
+    return this._estado.perguntas;
   }
   get indiceAtual(): number {
-    return this._indiceAtual;
+    return this._estado.indiceAtual;
   }
   get pontuacao(): number {
-    return this._pontuacao;
+    return this._estado.pontuacao;
   }
   get erros(): number {
-    return this._erros;
+    return this._estado.erros;
   }
   get temposEsgotados(): number {
-    return this._temposEsgotados;
+    return this._estado.temposEsgotados;
   }
   get dicasRestantes(): number {
-    return this._dicasRestantes;
+    return this._estado.dicasRestantes;
   }
   get cartasRestantes(): number {
-    return this._cartasRestantes;
+    return this._estado.cartasRestantes;
   }
   get pulosRestantes(): number {
-    return this._pulosRestantes;
+    return this._estado.pulosRestantes;
   }
   get convidadosRestantes(): number {
-    return this._convidadosRestantes;
+    return this._estado.convidadosRestantes;
   }
   get opcoesEliminadas(): readonly number[] {
-    return this._opcoesEliminadas;
+    return this._estado.opcoesEliminadas;
   }
   get textoDica(): string | undefined {
-    return this._textoDica;
+    return this._estado.textoDica;
   }
   get textoConvidado(): string | undefined {
-    return this._textoConvidado;
+    return this._estado.textoConvidado;
   }
   get tempoRestante(): number {
-    return this._tempoRestante;
+    return this._estado.tempoRestante;
   }
   get cronometro(): Cronometro | undefined {
     return this._cronometro;
   }
   get status(): GameStatus {
-    return this._status;
+    return this._estado.status;
   }
   get respostaSelecionada(): number | undefined {
-    return this._respostaSelecionada;
+    return this._estado.respostaSelecionada;
   }
   get acertou(): boolean | undefined {
-    return this._acertou;
+    return this._estado.acertou;
+  }
+  /** The latest start could not draw its questions (the status then stays `loading`). */
+  get sorteioFalhou(): boolean {
+    return this._estado.sorteioFalhou;
+  }
+  /** Every question shown so far, as it was played; complete once the match is `finished`. */
+  get historico(): readonly EntradaHistorico[] {
+    return this._estado.historico;
   }
 
   // ---- derived values -----------------------------------------------------------------------
 
   get perguntaNumero(): number {
-    return this._indiceAtual + 1;
+    return this._estado.indiceAtual + 1;
   }
   get faseAtual(): number {
-    return faseDe(this.perguntaNumero);
+    return faseAtualDe(this._estado);
   }
   get valorPerguntaAtual(): number {
-    return valorDaFase(this.faseAtual);
+    return valorPerguntaAtualDe(this._estado);
   }
   get valorAoErrar(): number {
-    return valorAoErrarDe(this._pontuacao, this.perguntaNumero);
+    return valorAoErrarDe(this._estado.pontuacao, this.perguntaNumero);
   }
   get totalPerguntas(): number {
-    return this._perguntas.length === 0 ? TOTAL_PADRAO : this._perguntas.length;
+    return totalPerguntasDe(this._estado);
   }
   get perguntaAtual(): QuestaoModel | undefined {
-    return this._perguntas[this._indiceAtual];
+    return perguntaAtualDe(this._estado);
   }
 
   // ---- match --------------------------------------------------------------------------------
 
   /**
    * Starts a match. Completes when the first question is open; a failing draw rejects with its
-   * error and leaves `loading`. A later call supersedes this one: its draw is then dropped.
+   * error, leaves `loading` and sets `sorteioFalhou`. A later call supersedes this one: its
+   * draw is then dropped and it completes quietly.
    */
   async iniciarNovaPartida(nome: string): Promise<void> {
     if (this.isDisposed) return;
-    const token = this._novoToken();
-    this._pararCronometro();
-    this._emAndamento = true;
-    this._jogadorNome = nome;
-    this._status = GameStatus.loading;
-    this.notifyListeners();
-
-    this._indiceAtual = 0;
-    this._pontuacao = 0;
-    this._erros = 0;
-    this._temposEsgotados = 0;
-    this._dicasRestantes = 3;
-    this._cartasRestantes = 1;
-    this._pulosRestantes = 3;
-    this._convidadosRestantes = 3;
-    this._resetarAjudasRodada();
-
+    this._despachar({ tipo: 'iniciar', nome });
+    const rodada = this._estado.rodada;
     const sorteadas: QuestaoModel[] = [];
     try {
       for (const fase of FASES) {
         const lote = await this._banco().buscarQuestoesPorFase(fase);
-        if (token !== this._token) return;
+        if (rodada !== this._estado.rodada) return;
         sorteadas.push(...lote);
       }
     } catch (erro) {
-      if (token !== this._token) return;
-      this._emAndamento = false;
+      if (rodada !== this._estado.rodada) return;
+      console.error('Erro ao sortear as perguntas: ' + String(erro));
+      this._despachar({ tipo: 'sorteioFalhou', rodada });
       throw erro;
     }
-
-    this._perguntas = Object.freeze(sorteadas);
-    this._status = GameStatus.playing;
-    this._cue((a) => a.playFase(1));
-    this._cue((a) => a.playBackground('suspense'));
-    this._iniciarCronometro();
-    this.notifyListeners();
+    this._despachar({ tipo: 'sorteadas', rodada, perguntas: sorteadas });
   }
 
   /** Takes the answer at option position `indice`; completes once the match has moved on. */
-  async responder(indice: number): Promise<void> {
-    if (this._status !== GameStatus.playing || this._respostaSelecionada !== undefined) return;
-    const pergunta = this.perguntaAtual;
-    // Without a question, or with a position outside it, there is nothing to judge: leaving the
-    // question open keeps its countdown running instead of stranding the match in `answered`.
-    if (pergunta === undefined) return;
-    const opcao = Number.isInteger(indice) ? pergunta.opcoes[indice] : undefined;
-    if (opcao === undefined) return;
-
-    const token = this._token;
-    this._respostaSelecionada = indice;
-    this._status = GameStatus.answered;
-    this._pararCronometro();
-    const certo = ehRespostaCerta(opcao, pergunta.respostaCorreta);
-    this._acertou = certo;
-    this._cue((a) => a.playFx('tecla'));
-    const variante = this._indiceAtual;
-    this._cue((a) => a.playTension({ variante }));
-    this._cue((a) => a.vibrate());
-    this.notifyListeners();
-
-    await this._pausa(PAUSA_VEREDITO_MS);
-    if (token !== this._token) return;
-    const fase = this.faseAtual;
-    if (certo) {
-      this._pontuacao += this.valorPerguntaAtual;
-      this._cue((a) => a.playVerdict(fase, true));
-      this._cue((a) => a.vibrateSuccess());
-    } else {
-      this._erros += 1;
-      this._cue((a) => a.playVerdict(fase, false));
-      this._cue((a) => a.vibrateError());
-    }
-    this.notifyListeners();
-
-    await this._pausa(PAUSA_SEGUINTE_MS);
-    if (token !== this._token) return;
-    if (!certo && this._erros >= LIMITE_ERROS) {
-      this.encerrarPartida({ aplicarPenalidadeErro: true });
-    } else if (this._indiceAtual + 1 < this.totalPerguntas) {
-      this.proximaPergunta();
-    } else {
-      this.encerrarPartida();
-    }
+  responder(indice: number): Promise<void> {
+    const antes = this._estado;
+    this._despachar({ tipo: 'responder', indice });
+    if (this._estado === antes) return Promise.resolve();
+    return new Promise<void>((resolve) => this._aoMudarRodada.add(resolve));
   }
 
   /** Opens the next question with a fresh countdown, or ends the match after the last one. */
   proximaPergunta(): void {
-    if (this._status !== GameStatus.playing && this._status !== GameStatus.answered) return;
-    const m = this._indiceAtual + 1;
-    if (m >= this._perguntas.length) {
-      this.encerrarPartida();
-      return;
-    }
-    const faseDeixada = faseDe(m);
-    // A judging still pending for the question being left must not score on the next one.
-    this._novoToken();
-    this._indiceAtual = m;
-    this._resetarAjudasRodada();
-    this._status = GameStatus.playing;
-    const fase = this.faseAtual;
-    if (fase !== faseDeixada) this._cue((a) => a.playFase(fase));
-    this._cue((a) => a.playBackground('suspense'));
-    this._iniciarCronometro();
-    this.notifyListeners();
+    this._despachar({ tipo: 'proximaPergunta' });
   }
 
   /**
@@ -296,120 +205,101 @@ export class GameEngineService extends ChangeNotifier {
    * on an engine with no match running, does nothing, so no match stores two records.
    */
   encerrarPartida({ aplicarPenalidadeErro = false }: { aplicarPenalidadeErro?: boolean } = {}): void {
-    if (!this._emAndamento) return;
-    this._emAndamento = false;
-    this._novoToken();
-    this._pararCronometro();
-    this._status = GameStatus.finished;
-    if (aplicarPenalidadeErro) this._pontuacao = this.valorAoErrar;
-    this._cue((a) => a.stopBackground());
-    this._cue((a) => a.playFx('fim1'));
-    this._salvarRecorde(this._jogadorNome, this._pontuacao, this._indiceAtual, this.faseAtual);
-    this.notifyListeners();
+    this._despachar({ tipo: 'encerrar', aplicarPenalidadeErro });
   }
 
   // ---- helps --------------------------------------------------------------------------------
 
   /** 50/50: removes two wrong options of the current question. */
   usarCartas(): void {
-    const pergunta = this.perguntaAtual;
-    if (this._cartasRestantes <= 0 || this._status !== GameStatus.playing || pergunta === undefined) return;
-    this._cartasRestantes -= 1;
-    this._cue((a) => a.playFx('ajuda'));
-    this._cue((a) => a.vibrate());
-    this._opcoesEliminadas = Object.freeze(escolherEliminadas(pergunta, this._aleatorio));
-    this.notifyListeners();
+    const opcoes = this.perguntaAtual?.opcoes.length ?? 0;
+    const sorteio = Array.from({ length: opcoes }, () => this._aleatorio());
+    this._despachar({ tipo: 'usarCartas', sorteio });
   }
 
   usarDica(): void {
-    const pergunta = this.perguntaAtual;
-    if (
-      this._dicasRestantes <= 0 ||
-      this._status !== GameStatus.playing ||
-      this._textoDica !== undefined ||
-      pergunta === undefined
-    )
-      return;
-    this._dicasRestantes -= 1;
-    this._cue((a) => a.playFx('dica'));
-    this._cue((a) => a.vibrate());
-    this._textoDica = textoDaDica(pergunta);
-    this.notifyListeners();
+    this._despachar({ tipo: 'usarDica' });
   }
 
   usarConvidado(): void {
-    const pergunta = this.perguntaAtual;
-    if (
-      this._convidadosRestantes <= 0 ||
-      this._status !== GameStatus.playing ||
-      this._textoConvidado !== undefined ||
-      pergunta === undefined
-    )
-      return;
-    this._convidadosRestantes -= 1;
-    const convidado = CONVIDADOS[INDICE_CONVIDADO];
-    this._cue((a) => a.playFx('sabe1'));
-    this._cue((a) => a.vibrate());
-    this._textoConvidado = textoDoConvidado(convidado, pergunta);
-    this.notifyListeners();
+    this._despachar({ tipo: 'usarConvidado' });
   }
 
   usarPulo(): void {
-    if (this._pulosRestantes <= 0 || this._status !== GameStatus.playing) return;
-    this._pulosRestantes -= 1;
-    this._cue((a) => a.playFx('inicio'));
-    this._cue((a) => a.vibrate());
-    this.proximaPergunta();
+    this._despachar({ tipo: 'usarPulo' });
   }
 
   /** Stops and keeps every point won. */
   pararEJogo(): void {
-    if (!this._emAndamento) return;
-    this._cue((a) => a.playFx('ranking'));
-    this.encerrarPartida();
+    this._despachar({ tipo: 'pararEJogo' });
   }
 
   override dispose(): void {
-    this._emAndamento = false;
-    this._novoToken();
-    this._pararCronometro();
+    this._despachar({ tipo: 'descartar' });
+    this._soltarEsperas();
     super.dispose();
   }
 
-  // ---- private steps ------------------------------------------------------------------------
+  // ---- running the rules --------------------------------------------------------------------
 
-  private _iniciarCronometro(): void {
-    this._pararCronometro();
-    this._tempoRestante = TEMPO_POR_PERGUNTA;
-    const token = this._token;
-    this._cronometro = setInterval(() => this._tick(token), 1000);
+  private _despachar(evento: EventoPartida): void {
+    if (this.isDisposed) return;
+    const anterior = this._estado;
+    const { estado, efeitos } = reduzirPartida(anterior, evento);
+    if (estado === anterior && efeitos.length === 0) return;
+    this._estado = estado;
+    // Whatever waited on the question or match just left is released and forgotten.
+    if (estado.rodada !== anterior.rodada) this._soltarEsperas();
+    for (const efeito of efeitos) this._executar(efeito);
+    if (estado !== anterior) this.notifyListeners();
   }
 
-  private _tratarTempoEsgotado(): void {
-    this._temposEsgotados += 1;
-    this._cue((a) => a.vibrateError());
-    if (this._temposEsgotados < LIMITE_TEMPOS_ESGOTADOS) this.proximaPergunta();
-    else this.encerrarPartida({ aplicarPenalidadeErro: true });
-  }
-
-  private _resetarAjudasRodada(): void {
-    this._opcoesEliminadas = VAZIO;
-    this._textoDica = undefined;
-    this._textoConvidado = undefined;
-    this._respostaSelecionada = undefined;
-    this._acertou = undefined;
-  }
-
-  private _tick(token: number): void {
-    if (token !== this._token || this._status !== GameStatus.playing || this._tempoRestante <= 0) return;
-    this._tempoRestante -= 1;
-    const t = this._tempoRestante;
-    if (t >= 1 && t <= 10) this._cue((a) => a.playTimerTick(t));
-    if (t === 0) {
-      this._cue((a) => a.playTimerTick(0));
-      this._tratarTempoEsgotado();
+  private _executar(efeito: Efeito): void {
+    switch (efeito.tipo) {
+      case 'fx':
+        return this._cue((a) => a.playFx(efeito.nome));
+      case 'fundo':
+        return this._cue((a) => a.playBackground(efeito.nome));
+      case 'pararFundo':
+        return this._cue((a) => a.stopBackground());
+      case 'fase':
+        return this._cue((a) => a.playFase(efeito.fase));
+      case 'tiqueSom':
+        return this._cue((a) => a.playTimerTick(efeito.segundos));
+      case 'tensao':
+        return this._cue((a) => a.playTension({ variante: efeito.variante }));
+      case 'veredito':
+        return this._cue((a) => a.playVerdict(efeito.fase, efeito.acertou));
+      case 'vibrar':
+        return this._cue((a) => a.vibrate());
+      case 'vibrarSucesso':
+        return this._cue((a) => a.vibrateSuccess());
+      case 'vibrarErro':
+        return this._cue((a) => a.vibrateError());
+      case 'iniciarCronometro': {
+        this._pararCronometro();
+        const rodada = efeito.rodada;
+        this._cronometro = setInterval(() => this._despachar({ tipo: 'tique', rodada }), 1000);
+        return;
+      }
+      case 'pararCronometro':
+        return this._pararCronometro();
+      case 'aguardar': {
+        const timer = setTimeout(() => {
+          this._pausas.delete(timer);
+          this._despachar(efeito.evento);
+        }, efeito.ms);
+        this._pausas.add(timer);
+        return;
+      }
+      case 'salvarRecorde':
+        return this._salvarRecorde(
+          efeito.jogador,
+          efeito.pontuacao,
+          efeito.perguntasAcertadas,
+          efeito.faseAlcancada,
+        );
     }
-    this.notifyListeners();
   }
 
   private _pararCronometro(): void {
@@ -417,28 +307,12 @@ export class GameEngineService extends ChangeNotifier {
     this._cronometro = undefined;
   }
 
-  /** Invalidates every wait of the match so far and releases its pending pauses at once. */
-  private _novoToken(): number {
-    this._token += 1;
-    for (const p of this._pausas) {
-      clearTimeout(p.timer);
-      p.resolver();
-    }
+  private _soltarEsperas(): void {
+    for (const timer of this._pausas) clearTimeout(timer);
     this._pausas.clear();
-    return this._token;
-  }
-
-  private _pausa(ms: number): Promise<void> {
-    return new Promise<void>((resolve) => {
-      const pendente: PausaPendente = {
-        timer: setTimeout(() => {
-          this._pausas.delete(pendente);
-          resolve();
-        }, ms),
-        resolver: resolve,
-      };
-      this._pausas.add(pendente);
-    });
+    const esperando = [...this._aoMudarRodada];
+    this._aoMudarRodada.clear();
+    for (const resolve of esperando) resolve();
   }
 
   private _banco(): EngineDatabase {

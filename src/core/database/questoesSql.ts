@@ -1,3 +1,4 @@
+import { PERGUNTAS_POR_FASE } from '../../../common/questions/fases';
 import { QuestaoModel, QUESTAO_COLUNAS } from '../../../common/questions/QuestaoModel';
 import type { CreationOutcome, SqlDatabase, SqlRow, SqlStatement } from '../platform/sqlite/SqlDatabase';
 
@@ -71,11 +72,12 @@ export async function semearQuestoes(
 }
 
 export async function sortearQuestoes(db: SqlDatabase, nivel: number): Promise<SqlRow[]> {
-  const porNivel = await db.select('SELECT * FROM questoes WHERE nivel = ? ORDER BY RANDOM() LIMIT 6', [
+  const porNivel = await db.select('SELECT * FROM questoes WHERE nivel = ? ORDER BY RANDOM() LIMIT ?', [
     nivel,
+    PERGUNTAS_POR_FASE,
   ]);
   if (porNivel.length > 0) return porNivel;
-  return db.select('SELECT * FROM questoes ORDER BY RANDOM() LIMIT 6');
+  return db.select('SELECT * FROM questoes ORDER BY RANDOM() LIMIT ?', [PERGUNTAS_POR_FASE]);
 }
 
 export async function inserirRecorde(

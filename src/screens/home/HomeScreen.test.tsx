@@ -264,11 +264,14 @@ describe('HomeScreen play dialog', () => {
 
   it('a failing match start is caught and the solo page still opens', async () => {
     const user = userEvent.setup();
-    const erro = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const home = montar({ iniciar: async () => Promise.reject(new Error('sem perguntas')) });
+    let rejeitada: Promise<void> | undefined;
+    const home = montar({
+      iniciar: () => (rejeitada = Promise.reject(new Error('sem perguntas'))),
+    });
     await user.click(screen.getByRole('button', { name: 'Jogar' }));
     await user.click(screen.getByRole('button', { name: 'Iniciar Partida Solo' }));
-    await vi.waitFor(() => expect(erro).toHaveBeenCalled());
+    // An unhandled rejection would fail the run; the engine itself keeps and logs the failure.
+    await expect(rejeitada).rejects.toThrow('sem perguntas');
     expect(home.stack().pages).toHaveLength(2);
     expect(home.engine.iniciarNovaPartida).toHaveBeenCalledTimes(1);
   });

@@ -8,7 +8,6 @@ import { useMeasuredWidth } from '../../core/ui/useMeasuredWidth';
 import { StageBackdrop } from '../../theme/StageBackdrop';
 import { useRetomadaArena } from '../arena/retomada';
 import { ArenaJoinScreen, PlayDialog, RankingDialog, RegrasDialog, SoloGameScreen } from '../sobDemanda';
-import { falhaDaPartida } from '../solo/falhaDaPartida';
 import { chaveDoRecorde, jogadorDoRecorde, NOME_PADRAO, nomeDoJogador, pontosDoRecorde } from './nomes';
 import styles from './HomeScreen.module.css';
 
@@ -79,7 +78,8 @@ export function HomeScreen() {
   const _iniciarSolo = () => {
     const engine = services.engine();
     const nome = nomeDoJogador(_nomeController.text);
-    falhaDaPartida.iniciar(engine, nome);
+    // A failed draw is kept by the engine, and the solo screen shows it.
+    engine.iniciarNovaPartida(nome).catch(() => undefined);
     void navigator.push(<SoloGameScreen />);
   };
 

@@ -3,7 +3,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { GameStatus } from '../../services/GameEngineService';
 import { jogar } from '../../services/engine/harness';
 import { seedPorNivel, type SeedQuestion } from '../../services/engine/testing';
-import { falhaDaPartida } from './falhaDaPartida';
 import { abrirTelaSolo } from './telaDeTeste';
 import { precarregarTelas } from '../../test/precarregar';
 
@@ -257,20 +256,21 @@ describe('a failed question draw', () => {
     const erro = vi.spyOn(console, 'error').mockImplementation(() => {});
     const tela = await abrirTelaSolo(BANCO_CHEIO, { iniciar: false, falharSorteio: true });
     await act(async () => {
-      falhaDaPartida.iniciar(tela.engine, 'Ana');
+      tela.engine.iniciarNovaPartida('Ana').catch(() => undefined);
       await vi.advanceTimersByTimeAsync(0);
     });
     expect(tela.engine.status).toBe(GameStatus.loading);
     expect(screen.getByRole('alert')).toHaveTextContent('Não foi possível carregar as perguntas.');
     expect(erro).toHaveBeenCalledTimes(1);
 
-    act(() => falhaDaPartida.iniciar(tela.engine, 'Ana'));
+    act(() => {
+      tela.engine.iniciarNovaPartida('Ana').catch(() => undefined);
+    });
     expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.getByRole('status', { name: 'Carregando perguntas' })).toBeInTheDocument();
     await act(() => vi.advanceTimersByTimeAsync(0));
     fireEvent.click(screen.getByRole('button', { name: 'Voltar ao Menu Inicial' }));
     expect(tela.stack.pages).toHaveLength(1);
-    falhaDaPartida.limpar();
   });
 });
 

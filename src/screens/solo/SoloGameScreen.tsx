@@ -12,7 +12,6 @@ import { BackButton } from '../../widgets/BackButton';
 import { CountdownChip, PointsChip } from '../../widgets/GameChips';
 import { ResultScreen } from '../result/ResultScreen';
 import { estadoDaOpcao, LETRAS, MAX_OPCOES, posicaoDoAtalho, SEGUNDOS_ALERTA } from './regrasDaTela';
-import { falhaDaPartida } from './falhaDaPartida';
 import styles from './SoloGameScreen.module.css';
 
 /** Answers by keyboard only where a tap on that card would answer. */
@@ -38,7 +37,6 @@ export function SoloGameScreen() {
   const services = useServices();
   const engine = services.engine();
   useListenable(engine);
-  useListenable(falhaDaPartida);
   const navigator = useNavigator();
   const dialogs = useDialogs();
   const temFoco = usePageHasFocus();
@@ -93,7 +91,8 @@ export function SoloGameScreen() {
     trocadaPeloResultado.current = true;
     // Any open pause box belongs to this page and goes with it.
     const jogarNovamente = () => {
-      falhaDaPartida.iniciar(engine, engine.jogadorNome);
+      // A failed draw is kept by the engine and shown by the new solo screen.
+      engine.iniciarNovaPartida(engine.jogadorNome).catch(() => undefined);
       void navigator.replace(<SoloGameScreen />);
     };
     void navigator.replace(<ResultScreen onJogarNovamente={jogarNovamente} />);
@@ -112,7 +111,7 @@ export function SoloGameScreen() {
     return () => window.removeEventListener('keydown', onKeyDown);
   }, [temFoco, engine]);
 
-  if (status === GameStatus.loading && falhaDaPartida.falhou) {
+  if (status === GameStatus.loading && engine.sorteioFalhou) {
     return (
       <StageBackdrop>
         <div ref={raiz} tabIndex={-1} className={styles.loading}>
