@@ -50,7 +50,11 @@ test('after one visit the app opens, plays a match with its sounds and keeps the
 
   const falhas: string[] = [];
   const sons = new Map<string, Response>();
-  page.on('requestfailed', (req) => falhas.push(req.url()));
+  // A reload cuts off whatever the page was still fetching (the sounds load at idle): those are
+  // aborted, not refused for want of a network.
+  page.on('requestfailed', (req) => {
+    if (req.failure()?.errorText !== 'net::ERR_ABORTED') falhas.push(req.url());
+  });
   page.on('response', (res) => {
     const nome = /\/audio\/([^/?]+\.mp3)/.exec(res.url())?.[1];
     if (nome) sons.set(nome, res);
