@@ -79,6 +79,7 @@ describe('a player following a match through the app client', () => {
       opcao: 1,
     });
     expect(travada['tempo_restante']).toBe(24);
+    expect(travada['participante']).toMatchObject({ pontos_pergunta: null });
 
     await s.acao(sala, 'revelar');
     const revelada = await estadoComCodigo(salaId, participanteId, api.codigoParticipante);
@@ -86,13 +87,18 @@ describe('a player following a match through the app client', () => {
     expect(revelada['ajudas']).toMatchObject({ gabarito_revelado: true });
     expect(pontosDe(revelada, participanteId)).toBe(900);
     expect(revelada['minha_resposta']).toMatchObject({ correta: true, pontos: 900 });
+    // The phone's place line: what this question earned, with or without the access code.
+    expect(revelada['participante']).toMatchObject({ posicao: 1, pontuacao: 900, pontos_pergunta: 900 });
+    expect((await api.obterEstadoSala(salaId, participanteId))['participante']).toMatchObject({
+      pontos_pergunta: 900,
+    });
 
     await s.acao(sala, 'proxima');
     const segunda = await estadoComCodigo(salaId, participanteId, api.codigoParticipante);
     expect(segunda).toMatchObject({
       numero_pergunta: 2,
       minha_resposta: null,
-      participante: { pontuacao: 900 },
+      participante: { pontuacao: 900, pontos_pergunta: null },
     });
     expect(pergunta(segunda).id).not.toBe(q1.id);
   });
@@ -176,7 +182,8 @@ describe('a player following a match through the app client', () => {
     expect(segundo.participanteId).not.toBe(primeiro.participanteId);
     expect(segundo.api.codigoParticipante).not.toBe(primeiro.api.codigoParticipante);
     const visao = await s.visao(sala);
-    expect((visao['participantes'] as Json[]).map((p) => p['nome'])).toEqual(['Davi', 'Davi']);
+    // Told apart on the big screen and in every standings, in the order they joined.
+    expect((visao['participantes'] as Json[]).map((p) => p['nome'])).toEqual(['Davi', 'Davi (2)']);
   });
 
   it.each([

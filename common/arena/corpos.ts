@@ -168,6 +168,8 @@ export interface DocumentoSala extends ParteComumSala {
     readonly equipe_nome: string | null;
     readonly pontuacao: number;
     readonly posicao: number | null;
+    /** What the current question earned them, once its answer is out (0 for no or a wrong answer); null before. */
+    readonly pontos_pergunta: number | null;
   };
   /** Only to the player who shows their access code. */
   readonly minha_resposta: MinhaResposta | null;
@@ -205,6 +207,30 @@ export interface DocumentoApresentador extends ParteComumSala {
   readonly acoes_disponiveis: readonly Acao[];
 }
 
+export interface PerguntaResultado {
+  /** 1-based, as the big screen numbered it. */
+  readonly numero: number;
+  readonly texto: string;
+  readonly resposta_correta: string;
+}
+
+export interface JogadorResultado {
+  readonly posicao: number;
+  readonly nome: string;
+  readonly equipe_nome: string | null;
+  readonly pontuacao: number;
+  readonly acertos: number;
+  /** One per question played, in order: the option's text, or null when they did not answer. */
+  readonly respostas: ReadonlyArray<string | null>;
+}
+
+/** The results to keep: the questions played, every player in standings order, the teams. */
+export interface RetornoResultados {
+  readonly perguntas: readonly PerguntaResultado[];
+  readonly participantes: readonly JogadorResultado[];
+  readonly equipes: readonly EquipeRanking[];
+}
+
 /** Each call with the body it takes and the body it answers with on success. */
 export interface ContratoArena {
   saude: { pedido: undefined; retorno: RetornoSaude };
@@ -215,6 +241,7 @@ export interface ContratoArena {
   banco: { pedido: undefined; retorno: RetornoBanco };
   visao: { pedido: undefined; retorno: DocumentoApresentador };
   acao: { pedido: PedidoAcao; retorno: DocumentoApresentador };
+  resultados: { pedido: undefined; retorno: RetornoResultados };
 }
 
 type Cobrindo<T extends Record<NomeRota, { pedido: unknown; retorno: unknown }>> = T;

@@ -32,6 +32,18 @@ export interface PerguntaJogador {
 export interface PontosJogador {
   readonly id: number;
   readonly pontuacao: number;
+  /** "Jogador" when the entry names nobody. */
+  readonly nome: string;
+  /** Absent when the server gave no usable place. */
+  readonly posicao: number | undefined;
+}
+
+/** The asking player's own entry: where they stand and what the question just earned them. */
+export interface EuJogador {
+  readonly posicao: number | undefined;
+  readonly pontuacao: number | undefined;
+  /** The points of the current question once its answer is out; absent before. */
+  readonly pontosPergunta: number | undefined;
 }
 
 export interface SalaJogador {
@@ -45,6 +57,8 @@ export interface SalaJogador {
   readonly opcoesEliminadas: readonly number[];
   /** The standings entries that name a participant; empty when none came. */
   readonly ranking: readonly PontosJogador[];
+  /** "participante", the player's own entry; absent when it is not an object. */
+  readonly eu: EuJogador | undefined;
 }
 
 function textoOpcional(obj: JsonObject, chave: string): string | undefined {
@@ -68,9 +82,32 @@ function lerRanking(doc: JsonObject): PontosJogador[] {
   for (const entrada of getArray(doc, 'ranking') ?? []) {
     if (!isJsonObject(entrada)) continue;
     const id = getExactInteger(entrada, 'id');
-    if (id !== undefined) lidos.push({ id, pontuacao: getInteger(entrada, 'pontuacao') ?? 0 });
+    if (id === undefined) continue;
+    lidos.push({
+      id,
+      pontuacao: getInteger(entrada, 'pontuacao') ?? 0,
+      nome: textoOpcional(entrada, 'nome')?.trim() ?? 'Jogador',
+      posicao: lugar(entrada, 'posicao'),
+    });
   }
   return lidos;
+}
+
+/** A place in the standings: a whole number from 1. */
+function lugar(obj: JsonObject, chave: string): number | undefined {
+  const n = getExactInteger(obj, chave);
+  return n !== undefined && n >= 1 ? n : undefined;
+}
+
+function lerEu(doc: JsonObject): EuJogador | undefined {
+  const p = getObject(doc, 'participante');
+  if (!p) return undefined;
+  const pontos = getInteger(p, 'pontos_pergunta');
+  return {
+    posicao: lugar(p, 'posicao'),
+    pontuacao: getInteger(p, 'pontuacao'),
+    pontosPergunta: pontos !== undefined && pontos >= 0 ? pontos : undefined,
+  };
 }
 
 /** The document, or null when what arrived is not a JSON object. */
@@ -91,5 +128,6 @@ export function lerSalaJogador(documento: unknown): SalaJogador | null {
       return n === undefined ? [] : [n];
     }),
     ranking: lerRanking(doc),
+    eu: lerEu(doc),
   };
 }

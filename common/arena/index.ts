@@ -8,3 +8,4 @@ export * from './entrada';
 export * from './documentoSala';
 export * from './visaoTelao';
 export * from './resumoBanco';
+export * from './resultados';

@@ -18,6 +18,8 @@ export const ROTAS = {
   banco: { metodo: 'GET', caminho: '/api/apresentador/banco' },
   visao: { metodo: 'GET', caminho: '/api/apresentador/salas/:id' },
   acao: { metodo: 'POST', caminho: '/api/apresentador/salas/:id/acoes' },
+  /** Everyone's points and answers, question by question, for the presenter to keep. */
+  resultados: { metodo: 'GET', caminho: '/api/apresentador/salas/:id/resultados' },
 } as const satisfies Record<string, { metodo: 'GET' | 'POST'; caminho: string }>;
 
 export type NomeRota = keyof typeof ROTAS;

@@ -11,12 +11,14 @@ import {
   type ParteComumSala,
   type PerguntaPublica,
   type RetornoBanco,
+  type RetornoResultados,
 } from '../../common/arena';
 import { embaralhar, fonteAleatoriaPadrao, type FonteAleatoria } from '../../common/random/aleatorio';
 import { normalizarTexto } from '../../common/text/normalize';
 import type { RoomStore } from '../store/RoomStore';
 import { resumirBanco, type QuestaoBanco } from './bancoQuestoes';
 import { PERGUNTAS_PADRAO, montarQuestoes, type PedidoQuestoes } from './montagem';
+import { rotulosDistintos } from './rotulos';
 import { pontosPorAcerto, segundosRestantes } from './pontuacao';
 import { gerarCodigoSala, gerarSegredo, limparNome, resumoSegredo, segredoConfere } from './segredos';
 import type { Clock, ParticipanteRegistro, QuestaoSala, RespostaRegistro, SalaRegistro } from './types';
@@ -279,6 +281,36 @@ export class ArenaService {
     };
   }
 
+  /** The questions played so far, and every player's answers to them, in standings order. */
+  resultados(sala: SalaRegistro): RetornoResultados {
+    const c = this.classificacao(sala);
+    const fechada = sala.gabaritoRevelado || sala.estado === 'encerrado';
+    const jogadas = sala.questoes.slice(0, sala.indice + 1);
+    const porJogador = new Map<number, Array<string | null>>();
+    const acertos = new Map<number, number>();
+    for (const r of this.store.respostas(sala.id)) {
+      if (r.indice >= jogadas.length) continue;
+      const lista = porJogador.get(r.participanteId) ?? jogadas.map(() => null);
+      lista[r.indice] = r.texto;
+      porJogador.set(r.participanteId, lista);
+      // Counted as the points are: the open question's right answers only once it is out.
+      if (r.correta && (r.indice < sala.indice || fechada))
+        acertos.set(r.participanteId, (acertos.get(r.participanteId) ?? 0) + 1);
+    }
+    return {
+      perguntas: jogadas.map((q, i) => ({ numero: idNaSala(i), texto: q.texto, resposta_correta: q.respostaCorreta })),
+      participantes: c.ranking.map((e) => ({
+        posicao: e.posicao,
+        nome: e.nome,
+        equipe_nome: e.equipe_nome,
+        pontuacao: e.pontuacao,
+        acertos: acertos.get(e.id) ?? 0,
+        respostas: porJogador.get(e.id) ?? jogadas.map(() => null),
+      })),
+      equipes: c.equipes,
+    };
+  }
+
   // ---- players ---------------------------------------------------------------------------
 
   entrar(dados: { codigo: string; nome: string; equipe: string | null | undefined }): {
@@ -319,6 +351,12 @@ export class ArenaService {
         ? this.store.respostasDaPergunta(sala.id, sala.indice).get(p.id)
         : undefined;
     const eu = c.porId.get(p.id);
+    // Out once the answer is: before that it would tell the player whether they were right.
+    const aberta = q !== undefined && !sala.gabaritoRevelado && sala.estado !== 'encerrado';
+    const pontosPergunta =
+      q === undefined || aberta
+        ? null
+        : (this.store.respostasDaPergunta(sala.id, sala.indice).get(p.id)?.pontos ?? 0);
     const podio = c.ranking.slice(0, TAMANHO_PODIO);
     const ranking = eu && !podio.includes(eu) ? [...podio, eu] : podio;
     return {
@@ -333,6 +371,7 @@ export class ArenaService {
         equipe_nome: p.equipeNome,
         pontuacao: eu?.pontuacao ?? 0,
         posicao: eu?.posicao ?? null,
+        pontos_pergunta: pontosPergunta,
       },
       minha_resposta: minha ? this.respostaPublica(minha, sala.gabaritoRevelado) : null,
     };
@@ -457,8 +496,14 @@ export class ArenaService {
       if (r.indice < sala.indice || (r.indice === sala.indice && fechada))
         pontos.set(r.participanteId, (pontos.get(r.participanteId) ?? 0) + r.pontos);
     }
+    const rotulos = rotulosDistintos(participantes);
     const ordenados = participantes
-      .map((p) => ({ id: p.id, nome: p.nome, equipe_nome: p.equipeNome, pontuacao: pontos.get(p.id) ?? 0 }))
+      .map((p) => ({
+        id: p.id,
+        nome: rotulos.get(p.id) ?? p.nome,
+        equipe_nome: p.equipeNome,
+        pontuacao: pontos.get(p.id) ?? 0,
+      }))
       .sort((a, b) => b.pontuacao - a.pontuacao || a.id - b.id);
     const ranking = comPosicoes(ordenados);
 

@@ -274,6 +274,12 @@ export async function rotasArena(app: FastifyInstance, opcoes: OpcoesRotas): Pro
     },
   );
 
+  app.get<{ Params: { id: string }; Reply: Retorno<'resultados'> }>(
+    ROTAS.resultados.caminho,
+    { schema: esquemaVisao },
+    async (req) => arena.resultados(arena.salaDoApresentador(Number(req.params.id), tokenBearer(req))),
+  );
+
   app.post<{ Params: { id: string }; Body: Pedido<'acao'>; Reply: Retorno<'acao'> }>(
     ROTAS.acao.caminho,
     { schema: esquemaAcao },
