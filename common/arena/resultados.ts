@@ -1,4 +1,12 @@
-import { comoObjeto, getArray, getField, getInteger, isJsonObject, jsonText, type JsonObject } from '../json/json';
+import {
+  comoObjeto,
+  getArray,
+  getField,
+  getInteger,
+  isJsonObject,
+  jsonText,
+  type JsonObject,
+} from '../json/json';
 
 /** The results as the presenter keeps them; like every decoder here, a wrong type reads as absent. */
 

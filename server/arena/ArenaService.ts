@@ -298,7 +298,11 @@ export class ArenaService {
         acertos.set(r.participanteId, (acertos.get(r.participanteId) ?? 0) + 1);
     }
     return {
-      perguntas: jogadas.map((q, i) => ({ numero: idNaSala(i), texto: q.texto, resposta_correta: q.respostaCorreta })),
+      perguntas: jogadas.map((q, i) => ({
+        numero: idNaSala(i),
+        texto: q.texto,
+        resposta_correta: q.respostaCorreta,
+      })),
       participantes: c.ranking.map((e) => ({
         posicao: e.posicao,
         nome: e.nome,

@@ -195,6 +195,65 @@ describe('ArenaPlayScreen', () => {
     },
   );
 
+  it('tells the place and the points of the question after a reveal, answered or not', async () => {
+    const { responderPoll, tick } = montar();
+    await responderPoll(sala());
+    expect(screen.queryByTestId('colocacao')).toBeNull();
+    await tick();
+    await responderPoll(
+      revelada({ participante: { id: EU, posicao: 3, pontuacao: 120, pontos_pergunta: 0 } }),
+    );
+    expect(screen.getByTestId('colocacao')).toHaveTextContent('Você está em 3º lugar+0 pts');
+    expect(screen.getByTestId('anuncio')).toHaveTextContent('Você está em 3º lugar.');
+  });
+
+  it.each([
+    {
+      caso: 'the end',
+      doc: {
+        estado: 'encerrado',
+        tempo_restante: 0,
+        ranking: [
+          { id: 3, nome: 'Ana', pontuacao: 2000, posicao: 1 },
+          { id: EU, nome: 'Rute', pontuacao: 885, posicao: 2 },
+        ],
+        participante: { id: EU, posicao: 2, pontuacao: 885 },
+      },
+      vista: 'fim',
+      textos: ['Partida Encerrada!', 'Você ficou em 2º lugar com 885 pts'],
+    },
+    {
+      caso: 'a removal',
+      doc: { estado: 'removido', participante: { id: EU, nome: 'Rute' } },
+      vista: 'removido',
+      textos: ['Você foi removido da sala pelo apresentador.'],
+    },
+  ])('shows $caso, stops polling, and goes home from it', async ({ doc, vista, textos }) => {
+    const { responderPoll, polls, tick, stack, sessao } = montar();
+    await responderPoll(sala());
+    await tick();
+    await responderPoll(doc);
+    const tela = screen.getByTestId(vista);
+    for (const t of textos) expect(tela).toHaveTextContent(t);
+    expect(screen.queryByTestId('segundos')).toBeNull();
+    if (vista === 'fim') {
+      const podio = within(screen.getByRole('list', { name: 'Pódio' })).getAllByRole('listitem');
+      expect(podio.map((l) => l.textContent)).toEqual(['1ºAna2000 pts', '2ºRute885 pts']);
+    }
+    // The heading takes the focus, so a screen reader starts there.
+    expect(screen.getByRole('heading', { level: 1 })).toHaveFocus();
+    const antes = polls().length;
+    await tick();
+    await tick();
+    expect(polls()).toHaveLength(antes);
+    // A reload of this page still finds the match to show this view again.
+    expect(lerSessao(sessao)).toMatchObject({ salaId: SALA, participanteId: EU });
+
+    fireEvent.click(screen.getByRole('button', { name: 'Voltar ao Menu Inicial' }));
+    expect(stack().pages).toHaveLength(1);
+    expect(sessao.getItem(CHAVE_SESSAO_ARENA)).toBeNull();
+  });
+
   it('drops a poll answer older than one already applied', async () => {
     const { polls, tick } = montar();
     await tick();
@@ -264,8 +323,14 @@ describe('ArenaPlayScreen', () => {
             const grupo = screen.queryByRole('group', { name: 'Alternativas' });
             const primeira = grupo ? within(grupo).queryAllByRole('button')[0] : undefined;
             if (primeira) fireEvent.click(primeira);
-            expect(screen.getByTestId('segundos').textContent).toMatch(/^\d+s$/);
             expect(screen.getByTestId('pontos').textContent).toMatch(/^-?\d+ pts$/);
+            // The room's last word: the countdown goes and no poll follows.
+            if (screen.queryByTestId('fim') ?? screen.queryByTestId('removido')) {
+              expect(screen.queryByTestId('segundos')).toBeNull();
+              expect(screen.getByRole('button', { name: 'Voltar ao Menu Inicial' })).toBeVisible();
+              break;
+            }
+            expect(screen.getByTestId('segundos').textContent).toMatch(/^\d+s$/);
           }
         } finally {
           cleanup();

@@ -1,4 +1,4 @@
-import { CircleCheck, CircleX, LoaderCircle, Pause, Send } from 'lucide-react';
+import { CircleCheck, CircleX, Crown, House, LoaderCircle, Medal, Pause, Send, UserX } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { focoDentroOuPerdido } from '../../core/ui/foco';
 import { useBackInterceptor, useDialogs, useNavigator } from '../../core/ui/Navigator';
@@ -14,8 +14,15 @@ import {
   DICA_AGUARDANDO,
   decidirVista,
   opcoesDa,
+  partidaAcabou,
   podeBloquear,
   RODADA_INICIAL,
+  TEXTO_REMOVIDO,
+  textoColocacao,
+  textoFinal,
+  textoPontosPergunta,
+  TITULO_ENCERRADA,
+  VOLTAR_AO_MENU,
   type RodadaArena,
   type Veredito,
   type VistaSala,
@@ -60,7 +67,10 @@ function tocarVeredito(audio: ArenaAudio, veredito: Veredito): void {
 
 /** What a screen reader hears: once per change of phase, never for the seconds. */
 export function anuncioDaVista(vista: VistaSala, bloqueada: boolean): string {
+  if (vista.modo === 'encerrado' && vista.fim) return `${TITULO_ENCERRADA} ${textoFinal(vista.fim)}.`;
+  if (vista.modo === 'removido') return TEXTO_REMOVIDO;
   if (vista.modo !== 'pergunta') return vista.tituloEspera;
+  if (vista.colocacao) return `${textoColocacao(vista.colocacao.posicao)}.`;
   if (vista.resultado === 'certa') return 'Você acertou!';
   if (vista.resultado === 'errada') return 'Resposta errada.';
   if (vista.revelado) return 'Gabarito revelado.';
@@ -84,6 +94,7 @@ export function ArenaPlayScreen({ salaId, codigoSala, participanteId, nome }: Ar
   const timerSincronizacao = useRef<ReturnType<typeof setInterval> | null>(null);
   // Polls overlap on a slow network; only an answer newer than the last one applied counts.
   const pollsEnviados = useRef(0);
+  const encerrada = useRef(false);
   const ultimoAplicado = useRef(0);
 
   const guardar = useCallback(
@@ -113,6 +124,12 @@ export function ArenaPlayScreen({ salaId, codigoSala, participanteId, nome }: Ar
     [guardar],
   );
 
+  const pararSincronizacao = useCallback(() => {
+    if (timerSincronizacao.current !== null) clearInterval(timerSincronizacao.current);
+    timerSincronizacao.current = null;
+    encerrada.current = true;
+  }, []);
+
   const _sincronizar = useCallback(async (): Promise<void> => {
     const numero = ++pollsEnviados.current;
     let documento: unknown;
@@ -126,22 +143,21 @@ export function ArenaPlayScreen({ salaId, codigoSala, participanteId, nome }: Ar
     ultimoAplicado.current = numero;
     const { next, verdict } = aplicarEstadoSala(rodadaAtual.current, documento, participanteId);
     atualizar(next);
+    // Ended or removed: nothing will change any more, also after a reload of this page.
+    if (partidaAcabou(next.estadoSala)) pararSincronizacao();
     if (verdict !== null) tocarVeredito(audio, verdict);
-  }, [api, audio, salaId, participanteId, atualizar]);
-
-  const pararSincronizacao = () => {
-    if (timerSincronizacao.current !== null) clearInterval(timerSincronizacao.current);
-    timerSincronizacao.current = null;
-  };
+  }, [api, audio, salaId, participanteId, atualizar, pararSincronizacao]);
 
   useEffect(() => {
     vivo.current = true;
     guardar(rodadaAtual.current);
     void _sincronizar();
-    timerSincronizacao.current = setInterval(() => void _sincronizar(), INTERVALO_SINCRONIZACAO_MS);
+    if (!encerrada.current)
+      timerSincronizacao.current = setInterval(() => void _sincronizar(), INTERVALO_SINCRONIZACAO_MS);
     return () => {
       vivo.current = false;
-      pararSincronizacao();
+      if (timerSincronizacao.current !== null) clearInterval(timerSincronizacao.current);
+      timerSincronizacao.current = null;
     };
   }, [_sincronizar, guardar]);
 
@@ -161,12 +177,18 @@ export function ArenaPlayScreen({ salaId, codigoSala, participanteId, nome }: Ar
     });
   };
 
-  const vista = decidirVista(rodada.estadoSala, rodada.respostaBloqueada);
+  const vista = decidirVista(rodada.estadoSala, rodada.respostaBloqueada, participanteId, rodada.pontuacao);
+  const fimDeJogo = vista.modo === 'encerrado' || vista.modo === 'removido';
 
   // Each question rebuilds the content, and the focus inside it would fall to the page body.
   const raiz = useRef<HTMLDivElement>(null);
   const titulo = useRef<HTMLHeadingElement>(null);
-  const chavePergunta = vista.modo === 'pergunta' ? String(rodada.perguntaId ?? 'sem-id') : null;
+  const chavePergunta =
+    vista.modo === 'pergunta'
+      ? String(rodada.perguntaId ?? 'sem-id')
+      : vista.modo === 'encerrado' || vista.modo === 'removido'
+        ? vista.modo
+        : null;
   const chaveAnterior = useRef(chavePergunta);
   useEffect(() => {
     const antes = chaveAnterior.current;
@@ -175,19 +197,22 @@ export function ArenaPlayScreen({ salaId, codigoSala, participanteId, nome }: Ar
     if (focoDentroOuPerdido(raiz.current)) titulo.current?.focus({ preventScroll: true });
   }, [chavePergunta]);
 
+  const _sair = () => {
+    if (saiu.current) return;
+    saiu.current = true;
+    vivo.current = false;
+    pararSincronizacao();
+    apagarSessao(sessao);
+    navigator.popSelf();
+  };
+
   const _abrirSaida = () => {
     if (saidaAberta.current || saiu.current) return;
     saidaAberta.current = true;
     void ConfirmExitDialog.mostrar(dialogs, {
       numeroPergunta: vista.numeroPergunta,
       pontos: rodadaAtual.current.pontuacao,
-      onSair: () => {
-        saiu.current = true;
-        vivo.current = false;
-        pararSincronizacao();
-        apagarSessao(sessao);
-        navigator.popSelf();
-      },
+      onSair: _sair,
     }).finally(() => {
       saidaAberta.current = false;
     });
@@ -205,9 +230,73 @@ export function ArenaPlayScreen({ salaId, codigoSala, participanteId, nome }: Ar
             <span className={styles.nome}>{nome}</span>
           </div>
         </div>
-        <CountdownChip segundos={segundos} alerta={alerta} className={styles.segundos} testId="segundos" />
+        {/* After the last word of the room a countdown has nothing left to count. */}
+        {fimDeJogo ? (
+          <span className={styles.segundos} />
+        ) : (
+          <CountdownChip segundos={segundos} alerta={alerta} className={styles.segundos} testId="segundos" />
+        )}
         <PointsChip pontos={rodada.pontuacao} />
       </header>
+    );
+  }
+
+  function _buildFimState() {
+    const fim = vista.fim;
+    if (!fim) return null;
+    return (
+      <div className={styles.fim} data-testid="fim">
+        <h1 ref={titulo} tabIndex={-1} className={styles.fimTitulo}>
+          {TITULO_ENCERRADA}
+        </h1>
+        <p className={styles.fimTexto} data-testid="fim-colocacao">
+          {textoFinal(fim)}
+        </p>
+        {fim.podio.length > 0 && (
+          <ol className={styles.podio} aria-label="Pódio">
+            {fim.podio.map((e, i) => (
+              <li key={e.id} className={styles.podioLinha} data-eu={e.id === participanteId || undefined}>
+                <span className={styles.podioLugar}>
+                  {i === 0 ? <Crown aria-hidden="true" /> : <Medal aria-hidden="true" />}
+                  {`${e.posicao ?? i + 1}º`}
+                </span>
+                <span className={styles.podioNome}>{e.nome}</span>
+                <span className={styles.podioPontos}>{`${e.pontuacao} pts`}</span>
+              </li>
+            ))}
+          </ol>
+        )}
+        <button type="button" className={styles.voltar} onClick={_sair}>
+          <House aria-hidden="true" /> {VOLTAR_AO_MENU}
+        </button>
+      </div>
+    );
+  }
+
+  function _buildRemovidoState() {
+    return (
+      <div className={styles.fim} data-testid="removido">
+        <UserX className={styles.removidoIcone} aria-hidden="true" />
+        <h1 ref={titulo} tabIndex={-1} className={styles.fimTexto}>
+          {TEXTO_REMOVIDO}
+        </h1>
+        <button type="button" className={styles.voltar} onClick={_sair}>
+          <House aria-hidden="true" /> {VOLTAR_AO_MENU}
+        </button>
+      </div>
+    );
+  }
+
+  function _buildColocacao() {
+    const c = vista.colocacao;
+    if (!c) return null;
+    return (
+      <div className={styles.colocacao} data-testid="colocacao">
+        <span>{textoColocacao(c.posicao)}</span>
+        {c.pontosPergunta !== undefined && (
+          <strong data-testid="pontos-pergunta">{textoPontosPergunta(c.pontosPergunta)}</strong>
+        )}
+      </div>
     );
   }
 
@@ -305,7 +394,12 @@ export function ArenaPlayScreen({ salaId, codigoSala, participanteId, nome }: Ar
               {_buildPerguntaBox()}
               {_buildAlternativas()}
               {_buildAviso()}
+              {_buildColocacao()}
             </div>
+          ) : vista.modo === 'encerrado' ? (
+            _buildFimState()
+          ) : vista.modo === 'removido' ? (
+            _buildRemovidoState()
           ) : (
             _buildAguardandoState(vista.estado)
           )}

@@ -16,7 +16,9 @@ const opcional = <T>(a: fc.Arbitrary<T>) => fc.oneof(a, qualquer);
 
 export const salaQuaseValida: fc.Arbitrary<JsonValue> = fc.record(
   {
-    estado: opcional(fc.constantFrom('aguardando', 'em_curso', 'pausado', 'encerrado', ' EM_CURSO')),
+    estado: opcional(
+      fc.constantFrom('aguardando', 'em_curso', 'pausado', 'encerrado', 'removido', ' EM_CURSO'),
+    ),
     numero_pergunta: opcional(fc.integer({ min: -2, max: 30 })),
     tempo_restante: opcional(fc.oneof(fc.integer({ min: -5, max: 90 }), fc.double())),
     pergunta_atual: opcional(
@@ -45,10 +47,25 @@ export const salaQuaseValida: fc.Arbitrary<JsonValue> = fc.record(
     ranking: opcional(
       fc.array(
         fc.record(
-          { id: opcional(fc.constantFrom(PARTICIPANTE_ALEATORIO, 3)), pontuacao: opcional(fc.double()) },
+          {
+            id: opcional(fc.constantFrom(PARTICIPANTE_ALEATORIO, 3)),
+            pontuacao: opcional(fc.double()),
+            nome: qualquer,
+            posicao: opcional(fc.integer({ min: -1, max: 12 })),
+          },
           { requiredKeys: [] },
         ),
         { maxLength: 4 },
+      ),
+    ),
+    participante: opcional(
+      fc.record(
+        {
+          posicao: opcional(fc.oneof(fc.integer({ min: -1, max: 12 }), fc.double())),
+          pontuacao: opcional(fc.integer({ min: -5, max: 5000 })),
+          pontos_pergunta: opcional(fc.integer({ min: -5, max: 1000 })),
+        },
+        { requiredKeys: [] },
       ),
     ),
   },

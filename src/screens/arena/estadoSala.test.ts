@@ -7,8 +7,10 @@ import { documentoAleatorio } from './documentosAleatorios';
 import {
   aplicarEstadoSala,
   decidirVista,
+  partidaAcabou,
   podeBloquear,
   RODADA_INICIAL,
+  textoFinal,
   TITULO_AGUARDANDO,
   TITULO_PAUSADO,
   type RodadaArena,
@@ -65,7 +67,7 @@ function jogar(passos: readonly Passo[], inicio: RodadaArena = RODADA_INICIAL) {
     rodada = next;
     if (verdict) vereditos.push(verdict);
   }
-  const vista = decidirVista(rodada.estadoSala, rodada.respostaBloqueada);
+  const vista = decidirVista(rodada.estadoSala, rodada.respostaBloqueada, EU, rodada.pontuacao);
   return {
     rodada,
     vereditos,
@@ -94,10 +96,24 @@ describe('the view of a room state', () => {
     },
     {
       caso: 'another estado',
-      doc: sala({ estado: 'encerrado' }),
+      doc: sala({ estado: 'intervalo' }),
       modo: 'aguardando',
       titulo: TITULO_AGUARDANDO,
       segundos: 42,
+    },
+    {
+      caso: 'the match ended',
+      doc: sala({ estado: 'encerrado' }),
+      modo: 'encerrado',
+      titulo: TITULO_AGUARDANDO,
+      segundos: 42,
+    },
+    {
+      caso: 'the player removed',
+      doc: { estado: 'removido' },
+      modo: 'removido',
+      titulo: TITULO_AGUARDANDO,
+      segundos: 60,
     },
     {
       caso: 'estado not a string',
@@ -388,4 +404,59 @@ describe('no room document can break the screen', () => {
       { numRuns: 800 },
     );
   }, 60_000);
+});
+
+describe('where the player stands', () => {
+  const eu = (posicao: JsonValue, pontos_pergunta: JsonValue, pontuacao: JsonValue = 885) => ({
+    participante: { id: EU, posicao, pontuacao, pontos_pergunta },
+  });
+
+  it.each([
+    {
+      caso: 'place and points after a reveal',
+      doc: revelada(eu(2, 885)),
+      linha: { posicao: 2, pontosPergunta: 885 },
+    },
+    { caso: 'nothing earned', doc: revelada(eu(3, 0)), linha: { posicao: 3, pontosPergunta: 0 } },
+    { caso: 'no points said', doc: revelada(eu(1, null)), linha: { posicao: 1, pontosPergunta: undefined } },
+    {
+      caso: 'the place only in the ranking entry',
+      doc: revelada({ ranking: [{ id: EU, pontuacao: 10, posicao: 4 }] }),
+      linha: { posicao: 4, pontosPergunta: undefined },
+    },
+    { caso: 'before the reveal', doc: sala(eu(2, 885)), linha: null },
+    { caso: 'a place that is no place', doc: revelada(eu(0, 10)), linha: null },
+    { caso: 'a place of the wrong type', doc: revelada(eu('2', '10')), linha: null },
+    { caso: 'a fractional place', doc: revelada(eu(2.5, 10)), linha: null },
+  ])('$caso', ({ doc, linha }) => {
+    expect(jogar([doc]).vista.colocacao).toEqual(linha);
+  });
+
+  it('ends with the place, the points and the top three, or the points alone when the place is unknown', () => {
+    const ranking = [
+      { id: 3, nome: 'Ana', pontuacao: 2000, posicao: 1 },
+      { id: EU, nome: 'Rute', pontuacao: 900, posicao: 2 },
+      { id: 9, nome: 7, pontuacao: 900, posicao: 2 },
+      { id: 10, nome: 'Davi', pontuacao: 10, posicao: 4 },
+    ];
+    const fim = jogar([{ estado: 'encerrado', ranking, ...eu(2, 0, 900) }]).vista.fim!;
+    expect(textoFinal(fim)).toBe('Você ficou em 2º lugar com 900 pts');
+    expect(fim.podio.map((e) => [e.nome, e.pontuacao, e.posicao])).toEqual([
+      ['Ana', 2000, 1],
+      ['Rute', 900, 2],
+      ['7', 900, 2],
+    ]);
+    const semLugar = jogar([sala({ ranking: [{ id: EU, pontuacao: 40 }] }), { estado: 'encerrado' }]).vista
+      .fim!;
+    expect(textoFinal(semLugar)).toBe('Você terminou com 40 pts');
+  });
+
+  it('stops asking once the match ended or the player was removed, and only then', () => {
+    const ultima = (doc: JsonValue) => partidaAcabou(lerSalaJogador(doc));
+    expect(['encerrado', 'removido'].map((estado) => ultima({ estado }))).toEqual([true, true]);
+    expect(['aguardando', 'em_curso', 'pausado', 'intervalo', 4].map((estado) => ultima({ estado }))).toEqual(
+      [false, false, false, false, false],
+    );
+    expect(ultima(null)).toBe(false);
+  });
 });

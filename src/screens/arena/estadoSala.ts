@@ -1,4 +1,9 @@
-import { lerSalaJogador, type PerguntaJogador, type SalaJogador } from '../../../common/arena';
+import {
+  lerSalaJogador,
+  type PerguntaJogador,
+  type PontosJogador,
+  type SalaJogador,
+} from '../../../common/arena';
 import { normalizarTexto } from '../../../common/text/normalize';
 import { LETRAS } from '../../services/engine/ajudas';
 import { aparenciaDaOpcao, type OptionState } from '../../widgets/aparenciaDaOpcao';
@@ -12,6 +17,12 @@ export const SEGUNDOS_PADRAO = 60;
 export const TITULO_AGUARDANDO = 'Aguardando o Telão...';
 export const TITULO_PAUSADO = 'Partida Pausada pelo Apresentador';
 export const DICA_AGUARDANDO = 'Fique atento ao telão da igreja para a próxima rodada!';
+export const TITULO_ENCERRADA = 'Partida Encerrada!';
+export const TEXTO_REMOVIDO = 'Você foi removido da sala pelo apresentador.';
+export const VOLTAR_AO_MENU = 'Voltar ao Menu Inicial';
+export const ESTADO_ENCERRADO = 'encerrado';
+export const ESTADO_REMOVIDO = 'removido';
+const TAMANHO_PODIO = 3;
 
 export type Veredito = 'certa' | 'errada';
 
@@ -92,7 +103,46 @@ export function aplicarEstadoSala(
   };
 }
 
-export type ModoVista = 'aguardando' | 'pausado' | 'pergunta';
+export type ModoVista = 'aguardando' | 'pausado' | 'pergunta' | 'encerrado' | 'removido';
+
+/** Where the player stands after a reveal: the place and what this question earned. */
+export interface Colocacao {
+  readonly posicao: number;
+  /** Absent when the server did not say. */
+  readonly pontosPergunta: number | undefined;
+}
+
+/** The end of the match as the player sees it. */
+export interface FimDaPartida {
+  /** Absent when the player is not in the standings the server sent. */
+  readonly posicao: number | undefined;
+  readonly pontuacao: number;
+  readonly podio: readonly PontosJogador[];
+}
+
+/** The room's last word for this player: polling has nothing more to learn. */
+export function partidaAcabou(doc: SalaJogador | null): boolean {
+  return doc?.estado === ESTADO_ENCERRADO || doc?.estado === ESTADO_REMOVIDO;
+}
+
+function posicaoDe(doc: SalaJogador | null, participanteId: number | undefined): number | undefined {
+  return doc?.eu?.posicao ?? doc?.ranking.find((e) => e.id === participanteId)?.posicao;
+}
+
+/** "Você está em 2º lugar" with "+885 pts", or the end's "Você ficou em 2º lugar com 900 pts". */
+export function textoColocacao(posicao: number): string {
+  return `Você está em ${posicao}º lugar`;
+}
+
+export function textoPontosPergunta(pontos: number): string {
+  return `+${pontos} pts`;
+}
+
+export function textoFinal(fim: FimDaPartida): string {
+  return fim.posicao === undefined
+    ? `Você terminou com ${fim.pontuacao} pts`
+    : `Você ficou em ${fim.posicao}º lugar com ${fim.pontuacao} pts`;
+}
 
 export interface OpcaoVista {
   readonly indice: number;
@@ -121,18 +171,34 @@ export interface VistaSala {
   readonly opcoes: readonly OpcaoVista[];
   /** How the locked answer turned out, once revealed; null before or without a locked answer. */
   readonly resultado: Veredito | null;
+  /** After a reveal, when the server told the player's place. */
+  readonly colocacao: Colocacao | null;
+  /** Only in the end view. */
+  readonly fim: FimDaPartida | null;
+}
+
+function modoDa(doc: SalaJogador | null, estado: string): ModoVista {
+  if (estado === ESTADO_ENCERRADO) return 'encerrado';
+  if (estado === ESTADO_REMOVIDO) return 'removido';
+  if (estado === 'pausado') return 'pausado';
+  return doc?.pergunta && estado === 'em_curso' ? 'pergunta' : 'aguardando';
 }
 
 /** What the screen shows for the room state it holds. */
-export function decidirVista(doc: SalaJogador | null, respostaBloqueada: number | null): VistaSala {
+export function decidirVista(
+  doc: SalaJogador | null,
+  respostaBloqueada: number | null,
+  participanteId?: number,
+  pontuacao = 0,
+): VistaSala {
   const estado = doc?.estado ?? 'aguardando';
   const segundos = Math.max(0, doc?.tempoRestante ?? SEGUNDOS_PADRAO);
   const estaRevelado = doc?.gabaritoRevelado ?? false;
   const fora = eliminadas(doc);
   const numero = doc?.numeroPergunta;
   const pergunta = doc?.pergunta ?? null;
-  const modo: ModoVista =
-    estado === 'pausado' ? 'pausado' : pergunta && estado === 'em_curso' ? 'pergunta' : 'aguardando';
+  const modo = modoDa(doc, estado);
+  const posicao = posicaoDe(doc, participanteId);
 
   let opcoes: OpcaoVista[] = [];
   let resultado: Veredito | null = null;
@@ -171,6 +237,18 @@ export function decidirVista(doc: SalaJogador | null, respostaBloqueada: number 
     pergunta: pergunta ? { texto: pergunta.texto, livro: pergunta.livroNome } : null,
     opcoes,
     resultado,
+    colocacao:
+      modo === 'pergunta' && estaRevelado && posicao !== undefined
+        ? { posicao, pontosPergunta: doc?.eu?.pontosPergunta }
+        : null,
+    fim:
+      modo === 'encerrado'
+        ? {
+            posicao,
+            pontuacao: doc?.eu?.pontuacao ?? pontuacao,
+            podio: (doc?.ranking ?? []).slice(0, TAMANHO_PODIO),
+          }
+        : null,
   };
 }
 
