@@ -53,7 +53,7 @@ describe('the results the presenter downloads', () => {
     ]);
     expect(lidos.equipes).toEqual([expect.objectContaining({ nome: 'Jovens', membros: 2, posicao: 1 })]);
 
-    for (const cabecalho of [{}, { authorization: `Bearer ${sala.token}x` }])
+    for (const cabecalho of [{}, { authorization: `Bearer ${sala.token}x` }] as Array<Record<string, string>>)
       expect((await s.http('GET', url, undefined, cabecalho)).status).toBe(401);
   });
 });

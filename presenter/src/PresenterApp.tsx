@@ -1,5 +1,6 @@
 import { useCallback, useState } from 'react';
 import type { PresenterApi } from './api/PresenterApi';
+import type { SomTelao } from './som/SomTelao';
 import type { SalaCriada } from '../../common/arena';
 import { CriarSalaScreen } from './screens/CriarSalaScreen';
 import { SalaScreen } from './screens/SalaScreen';
@@ -16,7 +17,7 @@ function salaInicial(): SalaAberta | null {
   return id !== undefined && token !== undefined ? { id, token } : null;
 }
 
-export function PresenterApp({ api }: { api: PresenterApi }) {
+export function PresenterApp({ api, som }: { api: PresenterApi; som?: SomTelao }) {
   const [sala, setSala] = useState<SalaAberta | null>(salaInicial);
 
   const abrir = useCallback((criada: SalaCriada) => {
@@ -34,5 +35,7 @@ export function PresenterApp({ api }: { api: PresenterApi }) {
   }, []);
 
   if (!sala) return <CriarSalaScreen api={api} onCriada={abrir} />;
-  return <SalaScreen key={sala.id} api={api} salaId={sala.id} token={sala.token} onNovaSala={novaSala} />;
+  return (
+    <SalaScreen key={sala.id} api={api} som={som} salaId={sala.id} token={sala.token} onNovaSala={novaSala} />
+  );
 }

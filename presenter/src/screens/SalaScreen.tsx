@@ -10,10 +10,14 @@ import { Lobby } from './partes/Lobby';
 import { PerguntaPalco } from './partes/PerguntaPalco';
 import { Classificacao } from './partes/Classificacao';
 import { Final } from './partes/Final';
+import { cenaDaVisao } from '../som/trilha';
+import type { SomTelao } from '../som/SomTelao';
 import styles from './SalaScreen.module.css';
 
 export interface SalaScreenProps {
   api: PresenterApi;
+  /** The hall's sound; absent where the screen runs silent (tests). */
+  som?: SomTelao | undefined;
   salaId: number;
   token: string;
   /** Leave this room for the create screen; `esquecer` drops its token too. */
@@ -29,7 +33,7 @@ function jogadores(n: number): string {
   return n === 1 ? '1 jogador' : `${n} jogadores`;
 }
 
-export function SalaScreen({ api, salaId, token, onNovaSala }: SalaScreenProps) {
+export function SalaScreen({ api, som, salaId, token, onNovaSala }: SalaScreenProps) {
   const { visao, reconectando, acessoPerdido, ocupado, executar } = useSalaAoVivo(api, salaId, token);
   // The standings are a local slide shown after a reveal; they belong to the question they follow.
   const [classificacaoDa, setClassificacaoDa] = useState<number | null>(null);
@@ -41,6 +45,12 @@ export function SalaScreen({ api, salaId, token, onNovaSala }: SalaScreenProps) 
     visao.estado !== 'encerrado' &&
     classificacaoDa !== null &&
     classificacaoDa === visao.numeroPergunta;
+
+  // The sound follows the screen after it changed; no step ever waits for a cue.
+  useEffect(() => {
+    if (som && visao) som.mostrar(cenaDaVisao(visao, mostrandoClassificacao));
+  }, [som, visao, mostrandoClassificacao]);
+  useEffect(() => () => som?.parar(), [som]);
 
   useEffect(() => {
     if (aviso === null) return;
@@ -138,6 +148,7 @@ export function SalaScreen({ api, salaId, token, onNovaSala }: SalaScreenProps) 
           }
           onDialogo={setDialogoAberto}
           onNovaSala={() => onNovaSala(visao.estado === 'encerrado')}
+          som={som}
         />
       )}
 

@@ -14,6 +14,8 @@ import {
 } from 'lucide-react';
 import type { Acao, VisaoTelao } from '../../../../common/arena';
 import { rotuloDoPasso, type Passo } from '../../controle/passos';
+import { SomControles } from '../../som/SomControles';
+import type { SomTelao } from '../../som/SomTelao';
 import styles from './Controles.module.css';
 
 export interface ControlesProps {
@@ -25,6 +27,7 @@ export interface ControlesProps {
   onAlternarClassificacao: () => void;
   onDialogo: (aberto: boolean) => void;
   onNovaSala: () => void;
+  som?: SomTelao | undefined;
 }
 
 function telaCheia(): void {
@@ -146,6 +149,7 @@ export function Controles(p: ControlesProps) {
           </Dialog.Portal>
         </Dialog.Root>
       )}
+      {p.som && <SomControles som={p.som} />}
       <button
         type="button"
         className={styles.icone}
