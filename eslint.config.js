@@ -38,8 +38,16 @@ const camadas = [
   },
   {
     target: './presenter',
-    from: acima('src/core', 'src/services', 'src/widgets', 'src/screens', 'src/app', 'server'),
+    from: acima('src/services', 'src/widgets', 'src/screens', 'src/app', 'server'),
     message: 'The presenter takes the arena contract from common/ (and the stage look from src/theme).',
+  },
+  {
+    // The big screen plays the app's own sound files, named by the app's cue list.
+    target: './presenter',
+    from: './src/core',
+    except: ['./audio/cues.ts'],
+    message:
+      'The presenter takes the arena contract from common/ (and the cue list from src/core/audio/cues.ts).',
   },
 ];
 const servidor = {

@@ -1,5 +1,5 @@
 import type { Howl } from 'howler';
-import { assetDoCue, type Cue } from '../../../src/core/audio/cues';
+import { FORMATO_DOS_CUES, assetDoCue, type Cue } from '../../../src/core/audio/cues';
 import { deixasDaMudanca, type CenaSom } from './trilha';
 
 export const CHAVE_MUDO = 'quivra_telao_som_mudo';
@@ -144,8 +144,7 @@ export class SomTelao {
   private carregar(h: typeof import('howler'), cue: Cue): void {
     if (this.sons.has(cue)) return;
     const asset = assetDoCue(cue);
-    const formato = asset.slice(asset.lastIndexOf('.') + 1);
-    const howl = new h.Howl({ src: [this.urlDe(asset)], format: [formato], preload: true });
+    const howl = new h.Howl({ src: [this.urlDe(asset)], format: [FORMATO_DOS_CUES], preload: true });
     howl.once('loaderror', (_id, erro) => {
       console.debug(`Erro ao carregar som do telão (${cue}): ${String(erro)}`);
       this.sons.delete(cue);
