@@ -5,6 +5,7 @@ import {
   ROTAS,
   caminhoDa,
   lerErro,
+  lerResultados,
   lerSalaCriada,
   lerVisao,
   valorBearer,
@@ -12,6 +13,7 @@ import {
   type NomeRota,
   type Pedido,
   type PedidoCriarSala,
+  type Resultados,
   type SalaCriada,
   type VisaoTelao,
 } from '../../../common/arena';
@@ -60,6 +62,13 @@ export class PresenterApi {
   async executarAcao(salaId: number, token: string, acao: Acao): Promise<VisaoTelao> {
     const json = await this.enviar('acao', salaId, token, { acao }, LIMITE_ACAO_MS);
     return this.visao(json);
+  }
+
+  async obterResultados(salaId: number, token: string): Promise<Resultados> {
+    const json = await this.enviar('resultados', salaId, token, undefined, LIMITE_ACAO_MS);
+    const r = lerResultados(json);
+    if (!r) throw new ArenaError('Resposta inesperada do servidor.');
+    return r;
   }
 
   private visao(json: JsonObject): VisaoTelao {

@@ -48,8 +48,15 @@ export function CriarSalaScreen({ api, onCriada }: { api: PresenterApi; onCriada
       onCriada(await api.criarSala({ perguntas: qtd, niveis, segundos: seg, pin: pin.trim() }));
     } catch (falha) {
       setEnviando(false);
-      setErro(falha instanceof Error ? falha.message : 'Não foi possível criar a sala.');
-      if (falha instanceof ArenaError && falha.status === 401) {
+      const pinPedido = falha instanceof ArenaError && falha.status === 401;
+      setErro(
+        pinPedido && !pedirPin
+          ? 'Este servidor pede o PIN do administrador para criar salas.'
+          : falha instanceof Error
+            ? falha.message
+            : 'Não foi possível criar a sala.',
+      );
+      if (pinPedido) {
         setPedirPin(true);
         window.setTimeout(() => pinRef.current?.focus(), 0);
       }
@@ -151,22 +158,25 @@ export function CriarSalaScreen({ api, onCriada }: { api: PresenterApi; onCriada
             </p>
           </fieldset>
 
-          <fieldset className={styles.grupo}>
-            <legend className={styles.legenda}>
-              <KeyRound aria-hidden="true" /> PIN do administrador {pedirPin ? '' : '(se o servidor pedir)'}
-            </legend>
-            <input
-              ref={pinRef}
-              className={styles.texto}
-              type="password"
-              autoComplete="off"
-              maxLength={200}
-              value={pin}
-              aria-label="PIN do administrador"
-              aria-invalid={pedirPin && erro !== null}
-              onChange={(e) => setPin(e.target.value)}
-            />
-          </fieldset>
+          {/* Only a server set up with a PIN asks for one; it says so by refusing the first try. */}
+          {pedirPin && (
+            <fieldset className={styles.grupo}>
+              <legend className={styles.legenda}>
+                <KeyRound aria-hidden="true" /> PIN do administrador
+              </legend>
+              <input
+                ref={pinRef}
+                className={styles.texto}
+                type="password"
+                autoComplete="off"
+                maxLength={200}
+                value={pin}
+                aria-label="PIN do administrador"
+                aria-invalid={erro !== null}
+                onChange={(e) => setPin(e.target.value)}
+              />
+            </fieldset>
+          )}
 
           <div className={styles.erro} role="alert">
             {erro}

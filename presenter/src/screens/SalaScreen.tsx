@@ -12,6 +12,7 @@ import { Classificacao } from './partes/Classificacao';
 import { Final } from './partes/Final';
 import { cenaDaVisao } from '../som/trilha';
 import type { SomTelao } from '../som/SomTelao';
+import { baixar, csvEquipes, csvJogadores, nomeDoArquivo } from '../resultados/csv';
 import styles from './SalaScreen.module.css';
 
 export interface SalaScreenProps {
@@ -68,6 +69,22 @@ export function SalaScreen({ api, som, salaId, token, onNovaSala }: SalaScreenPr
       void executar(passo.acao).then((msg) => setAviso(msg));
     },
     [visao, executar],
+  );
+
+  const baixarResultados = useCallback(
+    async (tipo: 'resultados' | 'equipes') => {
+      try {
+        const r = await api.obterResultados(salaId, token);
+        const codigo = visao?.codigo ?? '';
+        baixar(
+          nomeDoArquivo(tipo, codigo, new Date()),
+          tipo === 'resultados' ? csvJogadores(r) : csvEquipes(r),
+        );
+      } catch (erro) {
+        setAviso(erro instanceof Error ? erro.message : 'Não foi possível baixar os resultados.');
+      }
+    },
+    [api, salaId, token, visao?.codigo],
   );
 
   // The latest step logic for the key listener, which is installed once.
@@ -149,6 +166,7 @@ export function SalaScreen({ api, som, salaId, token, onNovaSala }: SalaScreenPr
           onDialogo={setDialogoAberto}
           onNovaSala={() => onNovaSala(visao.estado === 'encerrado')}
           som={som}
+          onBaixar={baixarResultados}
         />
       )}
 

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import * as Dialog from '@radix-ui/react-dialog';
 import {
   ChevronRight,
+  Download,
   Eye,
   Flag,
   Maximize,
@@ -28,6 +29,8 @@ export interface ControlesProps {
   onDialogo: (aberto: boolean) => void;
   onNovaSala: () => void;
   som?: SomTelao | undefined;
+  /** Saves the results file of the kind asked for; resolves when the download was handed over. */
+  onBaixar?: ((tipo: 'resultados' | 'equipes') => Promise<void>) | undefined;
 }
 
 function telaCheia(): void {
@@ -42,6 +45,12 @@ export function Controles(p: ControlesProps) {
   const pode = (a: Acao) => !ocupado && visao.acoesDisponiveis.includes(a);
   const acao = (a: Acao) => p.onPasso({ tipo: 'acao', acao: a });
   const pausado = visao.estado === 'pausado';
+  const [baixando, setBaixando] = useState(false);
+  const baixar = (tipo: 'resultados' | 'equipes') => {
+    if (!p.onBaixar || baixando) return;
+    setBaixando(true);
+    void p.onBaixar(tipo).finally(() => setBaixando(false));
+  };
   const abrirConfirmacao = (aberto: boolean) => {
     setConfirmar(aberto);
     p.onDialogo(aberto);
@@ -111,9 +120,33 @@ export function Controles(p: ControlesProps) {
       <span className={styles.espaco} />
 
       {visao.estado === 'encerrado' ? (
-        <button type="button" className={styles.botao} onClick={p.onNovaSala}>
-          <PlusCircle aria-hidden="true" /> Nova sala
-        </button>
+        <>
+          {p.onBaixar && (
+            <>
+              <button
+                type="button"
+                className={`${styles.botao} ${styles.destaque}`}
+                disabled={baixando}
+                onClick={() => baixar('resultados')}
+              >
+                <Download aria-hidden="true" /> Baixar resultados
+              </button>
+              {visao.equipes.length > 0 && (
+                <button
+                  type="button"
+                  className={styles.botao}
+                  disabled={baixando}
+                  onClick={() => baixar('equipes')}
+                >
+                  <Download aria-hidden="true" /> Baixar equipes
+                </button>
+              )}
+            </>
+          )}
+          <button type="button" className={styles.botao} onClick={p.onNovaSala}>
+            <PlusCircle aria-hidden="true" /> Nova sala
+          </button>
+        </>
       ) : (
         <Dialog.Root open={confirmar} onOpenChange={abrirConfirmacao}>
           <Dialog.Trigger asChild>
