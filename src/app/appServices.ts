@@ -1,4 +1,5 @@
 import { AudioService } from '../core/audio/AudioService';
+import { sessionStorageDoNavegador } from '../core/platform/armazemSessao';
 import { DatabaseHelper } from '../core/database/DatabaseHelper';
 import { ApiService } from '../services/ApiService';
 import { GameEngineService } from '../services/GameEngineService';
@@ -14,6 +15,9 @@ export const appServiceSources: ServiceSources = {
   },
   get api() {
     return ApiService.instance;
+  },
+  get sessao() {
+    return sessionStorageDoNavegador();
   },
   createEngine: () => new GameEngineService(),
 };

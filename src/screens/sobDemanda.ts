@@ -3,6 +3,7 @@
 import { carregavel } from '../core/ui/carregavel';
 
 export const SoloGameScreen = carregavel(() => import('./solo/SoloGameScreen').then((m) => m.SoloGameScreen));
+export const ResultScreen = carregavel(() => import('./result/ResultScreen').then((m) => m.ResultScreen));
 export const ArenaJoinScreen = carregavel(() =>
   import('./arena/ArenaJoinScreen').then((m) => m.ArenaJoinScreen),
 );

@@ -9,6 +9,7 @@ import {
   GameStatus,
   estadoInicial,
   faseAtualDe,
+  partidaFinalizadaDe,
   perguntaAtualDe,
   reduzirPartida,
   totalPerguntasDe,
@@ -17,6 +18,7 @@ import {
   type EntradaHistorico,
   type EstadoPartida,
   type EventoPartida,
+  type PartidaFinalizada,
 } from './engine/partida';
 
 export type { EngineAudio, EngineDatabase, FonteAleatoria } from './engine/ports';
@@ -27,6 +29,7 @@ export type {
   EntradaHistorico,
   EstadoPartida,
   MotivoDoFim,
+  PartidaFinalizada,
   RespostaDada,
 } from './engine/partida';
 
@@ -232,6 +235,19 @@ export class GameEngineService extends ChangeNotifier {
   /** Stops and keeps every point won. */
   pararEJogo(): void {
     this._despachar({ tipo: 'pararEJogo' });
+  }
+
+  /** The finished match, or undefined while none has finished. */
+  get partidaFinalizada(): PartidaFinalizada | undefined {
+    return partidaFinalizadaDe(this._estado);
+  }
+
+  /**
+   * Shows a match that finished before a reload as it ended: no sound, no record (it was stored
+   * then). Does nothing while a match is being played.
+   */
+  retomarPartidaFinalizada(partida: PartidaFinalizada): void {
+    this._despachar({ tipo: 'restaurar', partida });
   }
 
   override dispose(): void {

@@ -1,4 +1,5 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import type { ArmazemSessao } from '../core/platform/armazemSessao';
 import type { GameEngineService } from './GameEngineService';
 
 /**
@@ -35,6 +36,8 @@ export interface AppServices {
   readonly database: RecordsStore;
   readonly audio: AudioControls;
   readonly api: ArenaClient;
+  /** What this tab keeps across a reload; null where the browser keeps nothing. */
+  readonly sessao: ArmazemSessao | null;
   /** The one shared match engine, made on the first call and disposed with the root. */
   engine(): MatchEngine;
 }
@@ -44,6 +47,8 @@ export interface ServiceSources {
   readonly database: RecordsStore;
   readonly audio: AudioControls;
   readonly api: ArenaClient;
+  /** Left out, nothing is kept across a reload. */
+  readonly sessao?: ArmazemSessao | null;
   createEngine(): MatchEngine;
 }
 
@@ -72,6 +77,9 @@ function fromSources(sources: ServiceSources, engine: SharedEngine): AppServices
     },
     get api() {
       return sources.api;
+    },
+    get sessao() {
+      return sources.sessao ?? null;
     },
     engine: () => engine.get(),
   };

@@ -2,7 +2,7 @@ import { createContext, useContext, type ReactNode } from 'react';
 import { AudioService } from '../../core/audio/AudioService';
 import type { JsonObject } from '../../../common/json/json';
 import { ApiService } from '../../services/ApiService';
-import type { ArmazemSessao } from './sessaoArena';
+import { sessionStorageDoNavegador, type ArmazemSessao } from '../../core/platform/armazemSessao';
 
 /** The arena client as the two arena screens use it. */
 export interface ArenaApi {
@@ -32,15 +32,6 @@ export interface ArenaPortas {
   readonly audio: ArenaAudio;
   /** Where the open match is kept across a reload of the tab; null when the browser has none. */
   readonly sessao: ArmazemSessao | null;
-}
-
-function sessionStorageDoNavegador(): ArmazemSessao | null {
-  try {
-    return typeof window !== 'undefined' ? window.sessionStorage : null;
-  } catch {
-    // Storage switched off by the browser's privacy settings.
-    return null;
-  }
 }
 
 let padrao: ArenaPortas | undefined;

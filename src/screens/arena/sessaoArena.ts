@@ -1,12 +1,9 @@
 import { getExactInteger, getField, getString, parseJsonObject } from '../../../common/json/json';
 import { codigoParticipanteValido, codigoSalaValido, normalizarCodigoSala } from '../../../common/arena';
 
-/** The slice of the Web Storage API the open-match record needs. */
-export interface ArmazemSessao {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-  removeItem(key: string): void;
-}
+import type { ArmazemSessao } from '../../core/platform/armazemSessao';
+
+export type { ArmazemSessao } from '../../core/platform/armazemSessao';
 
 export const CHAVE_SESSAO_ARENA = 'quivra_arena_partida';
 

@@ -7,6 +7,7 @@ import { TextController } from '../../core/ui/TextController';
 import { useMeasuredWidth } from '../../core/ui/useMeasuredWidth';
 import { StageBackdrop } from '../../theme/StageBackdrop';
 import { useRetomadaArena } from '../arena/retomada';
+import { useRetomadaResultado } from './retomadaResultado';
 import { ArenaJoinScreen, PlayDialog, RankingDialog, RegrasDialog, SoloGameScreen } from '../sobDemanda';
 import { chaveDoRecorde, jogadorDoRecorde, NOME_PADRAO, nomeDoJogador, pontosDoRecorde } from './nomes';
 import styles from './HomeScreen.module.css';
@@ -61,6 +62,7 @@ export function HomeScreen() {
 
   // A reload during an arena match, or a shared room link, opens the arena straight away.
   useRetomadaArena(NOME_PADRAO);
+  useRetomadaResultado();
 
   const criado = useRef(false);
   useEffect(() => {

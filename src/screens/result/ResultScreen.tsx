@@ -1,10 +1,12 @@
-import { House, RotateCcw, Trophy } from 'lucide-react';
-import { useState } from 'react';
+import { House, ListChecks, RotateCcw, Trophy } from 'lucide-react';
+import { useEffect, useState } from 'react';
 import { useNavigator } from '../../core/ui/Navigator';
 import { useServices } from '../../services/ServicesProvider';
 import { StageBackdrop } from '../../theme/StageBackdrop';
+import { AnswerReviewScreen } from './AnswerReviewScreen';
 import { ConfettiLayer } from './ConfettiLayer';
 import { criarConfete } from './confete';
+import { apagarUltimaPartida, guardarUltimaPartida } from './ultimaPartida';
 import styles from './ResultScreen.module.css';
 
 function _buildStatItem(label: string, value: string) {
@@ -33,6 +35,15 @@ export function ResultScreen({ onJogarNovamente }: ResultScreenProps) {
   const pontuacao = engine.pontuacao;
   const numero = engine.indiceAtual + 1;
   const fase = engine.faseAtual;
+  const [partida] = useState(() => engine.partidaFinalizada);
+
+  // While this screen is open the match is kept in the tab, so a reload comes back to it.
+  useEffect(() => {
+    if (!partida) return;
+    const sessao = services.sessao;
+    guardarUltimaPartida(sessao, partida);
+    return () => apagarUltimaPartida(sessao);
+  }, [partida, services]);
 
   return (
     <StageBackdrop safeArea={false}>
@@ -63,6 +74,14 @@ export function ResultScreen({ onJogarNovamente }: ResultScreenProps) {
           <button type="button" className={styles.voltar} onClick={() => navigator.popToFirst()}>
             <House aria-hidden="true" />
             Voltar ao Menu Inicial
+          </button>
+          <button
+            type="button"
+            className={styles.revisar}
+            onClick={() => void navigator.push(<AnswerReviewScreen historico={partida?.historico ?? []} />)}
+          >
+            <ListChecks aria-hidden="true" />
+            Revisar respostas
           </button>
         </div>
       </main>

@@ -1,11 +1,17 @@
 import { act, render } from '@testing-library/react';
 import { vi } from 'vitest';
 import { NavigatorHost } from '../../core/ui/Navigator';
+import type { ArmazemSessao } from '../../core/platform/armazemSessao';
 import type { PageStack } from '../../core/ui/PageStack';
 import { ServicesProvider, type ServiceSources } from '../../services/ServicesProvider';
 import { montar, type Montagem, type OpcoesMontagem } from '../../services/engine/harness';
 import type { SeedQuestion } from '../../services/engine/testing';
 import { SoloGameScreen } from './SoloGameScreen';
+
+export interface OpcoesTela extends OpcoesMontagem {
+  /** What the tab keeps across a reload. */
+  sessao?: ArmazemSessao;
+}
 
 export interface TelaSolo extends Montagem {
   stack: PageStack;
@@ -19,7 +25,7 @@ export interface TelaSolo extends Montagem {
  */
 export async function abrirTelaSolo(
   seed: readonly SeedQuestion[],
-  opcoes: OpcoesMontagem = {},
+  opcoes: OpcoesTela = {},
 ): Promise<TelaSolo> {
   const montagem = await montar(seed, opcoes);
   // jsdom has no 2D canvas; the confetti layer then simply paints nothing.
@@ -28,6 +34,7 @@ export async function abrirTelaSolo(
     database: { obterMelhoresRecordes: () => Promise.resolve([]) },
     audio: { muted: false, toggleMute: () => Promise.resolve(), playBackground: () => Promise.resolve() },
     api: {},
+    sessao: opcoes.sessao ?? null,
     createEngine: () => montagem.engine,
   };
   let pilha: PageStack | undefined;

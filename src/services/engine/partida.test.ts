@@ -428,3 +428,25 @@ describe('the history of a match', () => {
     expect(estado.historico.map((h) => h.valor)).toEqual([10, 10, 10, 10, 10, 10, 20, 20]);
   });
 });
+
+describe('a finished match shown again after a reload', () => {
+  const terminada = jogar('CE S').estado;
+  const partida = {
+    jogadorNome: terminada.jogadorNome,
+    pontuacao: terminada.pontuacao,
+    indiceAtual: terminada.indiceAtual,
+    historico: terminada.historico,
+    desfecho: terminada.desfecho,
+  };
+
+  it('comes back finished as it ended, with no sound and no second record', () => {
+    const passo = reduzirPartida(estadoInicial(), { tipo: 'restaurar', partida });
+    expect(passo.estado).toMatchObject({ ...partida, status: GameStatus.finished, emAndamento: false });
+    expect(passo.efeitos).toEqual([{ tipo: 'pararCronometro' }]);
+  });
+
+  it('never replaces a match being played', () => {
+    const jogando = emJogo();
+    expect(reduzirPartida(jogando, { tipo: 'restaurar', partida }).estado).toBe(jogando);
+  });
+});

@@ -109,6 +109,15 @@ export interface EstadoPartida {
   readonly desfecho: Desfecho | undefined;
 }
 
+/** What a finished match leaves for the result screen and its review. */
+export interface PartidaFinalizada {
+  readonly jogadorNome: string;
+  readonly pontuacao: number;
+  readonly indiceAtual: number;
+  readonly historico: readonly EntradaHistorico[];
+  readonly desfecho: Desfecho | undefined;
+}
+
 export type EventoPartida =
   | { readonly tipo: 'iniciar'; readonly nome: string }
   | { readonly tipo: 'sorteadas'; readonly rodada: number; readonly perguntas: readonly QuestaoModel[] }
@@ -128,7 +137,9 @@ export type EventoPartida =
   | { readonly tipo: 'usarPulo' }
   | { readonly tipo: 'pararEJogo' }
   /** The engine goes away: every wait is dropped and no record is owed any more. */
-  | { readonly tipo: 'descartar' };
+  | { readonly tipo: 'descartar' }
+  /** A match that finished before a reload of the tab, shown again as it ended. */
+  | { readonly tipo: 'restaurar'; readonly partida: PartidaFinalizada };
 
 export type Efeito =
   | { readonly tipo: 'fx'; readonly nome: string }
@@ -203,6 +214,13 @@ export function valorPerguntaAtualDe(e: EstadoPartida): number {
 }
 export function totalPerguntasDe(e: EstadoPartida): number {
   return e.perguntas.length === 0 ? TOTAL_PADRAO : e.perguntas.length;
+}
+
+/** The finished match, or undefined while none has finished. */
+export function partidaFinalizadaDe(e: EstadoPartida): PartidaFinalizada | undefined {
+  if (e.status !== GameStatus.finished) return undefined;
+  const { jogadorNome, pontuacao, indiceAtual, historico, desfecho } = e;
+  return { jogadorNome, pontuacao, indiceAtual, historico, desfecho };
 }
 
 // ---- the step -------------------------------------------------------------------------------
@@ -345,6 +363,18 @@ function aplicar(e: EstadoPartida, ev: EventoPartida, fx: Efeito[]): EstadoParti
     case 'descartar':
       fx.push({ tipo: 'pararCronometro' });
       return { ...e, rodada: e.rodada + 1, emAndamento: false };
+
+    case 'restaurar':
+      // Never over a match being played: that one's record is still owed.
+      if (e.emAndamento) return e;
+      fx.push({ tipo: 'pararCronometro' });
+      return {
+        ...estadoInicial(),
+        ...ev.partida,
+        rodada: e.rodada + 1,
+        perguntas: Object.freeze(ev.partida.historico.map((h) => h.pergunta)),
+        status: GameStatus.finished,
+      };
   }
 }
 

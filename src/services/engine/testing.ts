@@ -55,6 +55,7 @@ export interface SeedQuestion {
   resposta_correta: string;
   nivel: number;
   contexto?: string;
+  explicacao?: string;
   referencia_biblica?: string;
   livro_nome?: string;
 }
