@@ -2,17 +2,24 @@ import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions
 import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import fastifyRateLimit from '@fastify/rate-limit';
+import fastifyUnderPressure from '@fastify/under-pressure';
 import { join } from 'node:path';
 import { constants as zlibConstants } from 'node:zlib';
-import { CABECALHO_APRESENTADOR, CABECALHO_PARTICIPANTE, PREFIXO_ARENA } from '../common/arena';
+import { ArenaError, CABECALHO_APRESENTADOR, CABECALHO_PARTICIPANTE, PREFIXO_ARENA } from '../common/arena';
 import type { FonteAleatoria } from '../common/random/aleatorio';
 import { ArenaService } from './arena/ArenaService';
 import type { QuestaoBanco } from './arena/bancoQuestoes';
 import type { Clock } from './arena/types';
 import type { RoomStore } from './store/RoomStore';
 import { SqliteRoomStore } from './store/SqliteRoomStore';
-import { LimitadorFalhas } from './http/LimitadorFalhas';
-import { instalarTratamentoDeErros } from './http/erros';
+import { LimitadorJanela } from './http/LimitadorJanela';
+import {
+  instalarTratamentoDeErros,
+  MENSAGEM_SOBRECARGA,
+  recusaDeCliente,
+  respostaEnderecoInvalido,
+} from './http/erros';
+import { instalarLimitePorEndereco, tetoDeConexoes } from './http/conexoes';
 import { instalarCabecalhosSeguranca } from './http/seguranca';
 import { rotasArena } from './http/rotasArena';
 import { rotasEstaticas } from './http/estaticos';
@@ -20,6 +27,7 @@ import { rotasEstaticas } from './http/estaticos';
 export const LIMITE_CORPO_BYTES = 16 * 1024;
 /** Replies under about one packet go as they are. */
 export const LIMIAR_COMPRESSAO_BYTES = 1400;
+const AMOSTRA_PRESSAO_MS = 500;
 export const ARQUIVO_BANCO = 'quivra-arena.db';
 
 export interface ServerOptions {
@@ -38,6 +46,20 @@ export interface ServerOptions {
   /** Failed joins (or PINs) per address and minute before that address must wait. */
   falhasPorMinuto?: number;
   criacoesPorMinuto?: number;
+  /** Successful joins per address and minute: far above a hall behind one NAT address, far below a flood. */
+  entradasPorMinuto?: number;
+  /** State polls per address, room and participant in each 10 s (a phone polls every 1.5 s). */
+  consultasPor10s?: number;
+  /** Rooms open at once. */
+  salasAbertas?: number;
+  /** Requests one address may have under way (headers in, answer not yet out). */
+  pedidosPorEndereco?: number;
+  /** Sockets open at once; below the process's file limit when absent. */
+  maxConexoes?: number;
+  /** How long a client may take to send a whole request (headers within two thirds of it). */
+  tempoPedidoMs?: number;
+  /** Event-loop delay (mean over half a second) from which requests get a fast 503; 0 turns it off. */
+  atrasoMaximoMs?: number;
   trustProxy?: boolean;
   logger?: boolean | { level: string; stream?: NodeJS.WritableStream };
 }
@@ -72,9 +94,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const clock = options.clock ?? Date.now;
   const proprio = options.store === undefined;
   const store = options.store ?? new SqliteRoomStore(join(options.dataDir ?? 'data', ARQUIVO_BANCO));
-  const arena = new ArenaService(store, options.questoes, clock, options.aleatorio);
-  const limitador = new LimitadorFalhas(options.falhasPorMinuto ?? 30, 60_000, clock);
+  const arena = new ArenaService(store, options.questoes, clock, options.aleatorio, {
+    salasAbertas: options.salasAbertas ?? 1000,
+  });
+  const limitador = new LimitadorJanela(options.falhasPorMinuto ?? 30, 60_000, clock);
+  const limitadorEntradas = new LimitadorJanela(options.entradasPorMinuto ?? 300, 60_000, clock);
 
+  const tempoPedido = options.tempoPedidoMs ?? 15_000;
   const app = Fastify({
     logger: opcoesLogger(options.logger),
     logController: new LogController({ disableRequestLogging: true }),
@@ -82,14 +108,48 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     trustProxy: options.trustProxy ?? false,
     // Types are checked as sent: a string where a number belongs is refused, not converted.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, useDefaults: true } },
+    // A client that sends its request slowly holds a socket and memory: headers must be in within
+    // 10 s and the whole request within 15 s, checked every second; an idle kept-alive socket
+    // closes after 65 s (longer than the usual proxy's 60 s, so a proxy never reuses a closing one).
+    requestTimeout: tempoPedido,
+    connectionTimeout: 30_000,
+    keepAliveTimeout: 65_000,
+    http: {
+      headersTimeout: Math.ceil((tempoPedido * 2) / 3),
+      connectionsCheckingInterval: Math.min(1000, tempoPedido),
+    },
+    frameworkErrors: respostaEnderecoInvalido,
+    clientErrorHandler: recusaDeCliente,
   });
+  app.server.maxConnections = options.maxConexoes ?? tetoDeConexoes();
 
   instalarTratamentoDeErros(app);
+  // Before anything else runs for a request: an overloaded process answers at once (503 with
+  // Retry-After, in the error handler's words) instead of queueing work it cannot finish in time;
+  // the app polls again by itself.
+  // Start-up (loading the bank, compiling routes) stalls the loop before the first request can
+  // even arrive; a reading from then says nothing about serving.
+  let medindo = false;
+  app.addHook('onListen', (done) => {
+    setTimeout(() => (medindo = true), 2 * AMOSTRA_PRESSAO_MS).unref();
+    done();
+  });
+  await app.register(fastifyUnderPressure, {
+    maxEventLoopDelay: options.atrasoMaximoMs ?? 500,
+    sampleInterval: AMOSTRA_PRESSAO_MS,
+    pressureHandler: (_req, reply) => {
+      if (!medindo) return;
+      void reply.header('Retry-After', '2');
+      return Promise.reject(new ArenaError(MENSAGEM_SOBRECARGA, 503));
+    },
+  });
+  instalarLimitePorEndereco(app, options.pedidosPorEndereco ?? 500);
   instalarCabecalhosSeguranca(app);
   // Refusals are worth a line; every poll of a full hall is not.
-  app.addHook('onResponse', async (req, reply) => {
+  app.addHook('onResponse', (req, reply, done) => {
     if (reply.statusCode >= 400)
       req.log.info({ method: req.method, url: req.url, status: reply.statusCode }, 'Requisição recusada');
+    done();
   });
 
   await app.register(fastifyCors, {
@@ -98,7 +158,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     allowedHeaders: ['Content-Type', 'Accept', CABECALHO_PARTICIPANTE, CABECALHO_APRESENTADOR],
     maxAge: 600,
   });
-  await app.register(fastifyRateLimit, { global: false });
+  await app.register(fastifyRateLimit, {
+    global: false,
+    // One entry per polling phone of a big hall, and then some.
+    cache: 50_000,
+    addHeadersOnExceeding: {
+      'x-ratelimit-limit': false,
+      'x-ratelimit-remaining': false,
+      'x-ratelimit-reset': false,
+    },
+  });
   // The built app comes precompressed; this covers the API's JSON (the presenter's view of a full
   // room runs to tens of kilobytes) with a quick brotli level, so compressing never slows a reply.
   await app.register(fastifyCompress, {
@@ -110,15 +179,23 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     prefix: PREFIXO_ARENA,
     arena,
     limitador,
+    limitadorEntradas,
     adminPin: options.adminPin,
     criacoesPorMinuto: options.criacoesPorMinuto ?? 30,
+    consultasPor10s: options.consultasPor10s ?? 30,
   });
   await app.register(rotasEstaticas, { distDir: options.distDir });
 
   const varrer = (): void => {
-    const fechadas = arena.encerrarSalasOciosas();
-    if (fechadas.length > 0) app.log.info({ salas: fechadas }, 'Salas ociosas encerradas');
+    try {
+      const fechadas = arena.encerrarSalasOciosas();
+      if (fechadas.length > 0) app.log.info({ salas: fechadas }, 'Salas ociosas encerradas');
+    } catch (erro) {
+      // A store that cannot write now must not take the process down with it; health says so.
+      app.log.error({ err: erro }, 'Não foi possível encerrar as salas ociosas');
+    }
     limitador.limpar();
+    limitadorEntradas.limpar();
   };
   varrer();
   const timer = setInterval(varrer, 10 * 60 * 1000);

@@ -9,6 +9,14 @@ export interface ConfigServidor {
   adminPin: string | undefined;
   trustProxy: boolean;
   logLevel: string;
+  /** Successful joins per address and minute (QUIVRA_ENTRADAS_POR_MINUTO). */
+  entradasPorMinuto: number | undefined;
+  /** Rooms open at once (QUIVRA_SALAS_ABERTAS). */
+  salasAbertas: number | undefined;
+  /** Sockets open at once (QUIVRA_MAX_CONEXOES); below the file limit when unset. */
+  maxConexoes: number | undefined;
+  /** Requests one address may have under way (QUIVRA_PEDIDOS_POR_ENDERECO). */
+  pedidosPorEndereco: number | undefined;
 }
 
 const raiz = resolve(import.meta.dirname, '..');
@@ -17,6 +25,13 @@ function inteiro(texto: string | undefined, padrao: number): number {
   if (texto === undefined || texto.trim() === '') return padrao;
   const n = Number(texto);
   if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`Porta inválida: ${texto}`);
+  return n;
+}
+
+function limite(nome: string, texto: string | undefined): number | undefined {
+  if (texto === undefined || texto.trim() === '') return undefined;
+  const n = Number(texto);
+  if (!Number.isSafeInteger(n) || n < 1) throw new Error(`${nome} inválido: ${texto}`);
   return n;
 }
 
@@ -34,5 +49,9 @@ export function lerConfig(env: NodeJS.ProcessEnv = process.env): ConfigServidor 
     adminPin: pin !== undefined && pin !== '' ? pin : undefined,
     trustProxy: env['QUIVRA_TRUST_PROXY'] === '1' || env['QUIVRA_TRUST_PROXY'] === 'true',
     logLevel: env['QUIVRA_LOG_LEVEL']?.trim() || 'info',
+    entradasPorMinuto: limite('QUIVRA_ENTRADAS_POR_MINUTO', env['QUIVRA_ENTRADAS_POR_MINUTO']),
+    salasAbertas: limite('QUIVRA_SALAS_ABERTAS', env['QUIVRA_SALAS_ABERTAS']),
+    maxConexoes: limite('QUIVRA_MAX_CONEXOES', env['QUIVRA_MAX_CONEXOES']),
+    pedidosPorEndereco: limite('QUIVRA_PEDIDOS_POR_ENDERECO', env['QUIVRA_PEDIDOS_POR_ENDERECO']),
   };
 }

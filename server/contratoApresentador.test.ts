@@ -42,7 +42,9 @@ describe('the presenter client against the server', () => {
       tempoRestante: 20,
       pergunta: null,
       totalParticipantes: 0,
-      acoesDisponiveis: ['iniciar', 'encerrar'],
+      trancada: false,
+      maxParticipantes: 5000,
+      acoesDisponiveis: ['iniciar', 'encerrar', 'trancar'],
     });
   });
 
@@ -54,7 +56,15 @@ describe('the presenter client against the server', () => {
 
     const aberta = await agir('iniciar');
     expect(aberta).toMatchObject({ estado: 'em_curso', numeroPergunta: 1, gabaritoRevelado: false });
-    expect(aberta.acoesDisponiveis).toEqual(['proxima', 'cartas', 'revelar', 'pausar', 'encerrar']);
+    expect(aberta.acoesDisponiveis).toEqual([
+      'proxima',
+      'cartas',
+      'revelar',
+      'pausar',
+      'encerrar',
+      'remover',
+      'trancar',
+    ]);
     const q = aberta.pergunta!;
     // The fixture's right option is always the second one.
     expect([q.indiceCorreta, q.opcoes.length, q.nivel, q.livroNome]).toEqual([1, 4, 1, 'Gênesis']);
@@ -66,7 +76,10 @@ describe('the presenter client against the server', () => {
 
     await ana.api.responderRodada(ana.participanteId, q.id, q.opcoes[1]!, ana.salaId);
     const pausada = await agir('pausar');
-    expect(pausada).toMatchObject({ estado: 'pausado', acoesDisponiveis: ['retomar', 'encerrar'] });
+    expect(pausada).toMatchObject({
+      estado: 'pausado',
+      acoesDisponiveis: ['retomar', 'encerrar', 'remover', 'trancar'],
+    });
     expect(pausada.participantes).toEqual([
       {
         id: ana.participanteId,

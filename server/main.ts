@@ -24,6 +24,10 @@ async function main(): Promise<void> {
     adminPin: config.adminPin,
     trustProxy: config.trustProxy,
     logger: { level: config.logLevel },
+    ...(config.entradasPorMinuto !== undefined ? { entradasPorMinuto: config.entradasPorMinuto } : {}),
+    ...(config.salasAbertas !== undefined ? { salasAbertas: config.salasAbertas } : {}),
+    ...(config.maxConexoes !== undefined ? { maxConexoes: config.maxConexoes } : {}),
+    ...(config.pedidosPorEndereco !== undefined ? { pedidosPorEndereco: config.pedidosPorEndereco } : {}),
   });
   if (questoes.length === 0) app.log.warn(`Nenhuma questão carregada de ${config.questoesArquivo}.`);
 

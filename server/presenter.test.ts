@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { ACOES_APRESENTADOR } from '../common/arena';
 import { entrarJogador, iniciarServidor, type Json, type ServidorTeste } from './test/apoio';
 
 let s: ServidorTeste | undefined;
@@ -129,18 +130,33 @@ describe('presenter actions', () => {
   }
 
   it.each<[string, string[]]>([
-    ['aguardando', ['proxima', 'cartas', 'revelar', 'pausar', 'retomar']],
-    ['em_curso', ['iniciar', 'retomar']],
-    ['revelada', ['iniciar', 'revelar', 'cartas', 'retomar']],
-    ['com_cartas', ['iniciar', 'cartas', 'retomar']],
-    ['pausado', ['iniciar', 'proxima', 'cartas', 'revelar', 'pausar']],
-    ['ultima', ['iniciar', 'proxima', 'retomar']],
-    ['encerrado', ['iniciar', 'proxima', 'cartas', 'revelar', 'pausar', 'retomar', 'encerrar']],
+    // No player has joined, so there is nobody to remove; the room is not locked.
+    ['aguardando', ['proxima', 'cartas', 'revelar', 'pausar', 'retomar', 'remover', 'destrancar']],
+    ['em_curso', ['iniciar', 'retomar', 'remover', 'destrancar']],
+    ['revelada', ['iniciar', 'revelar', 'cartas', 'retomar', 'remover', 'destrancar']],
+    ['com_cartas', ['iniciar', 'cartas', 'retomar', 'remover', 'destrancar']],
+    ['pausado', ['iniciar', 'proxima', 'cartas', 'revelar', 'pausar', 'remover', 'destrancar']],
+    ['ultima', ['iniciar', 'proxima', 'retomar', 'remover', 'destrancar']],
+    [
+      'encerrado',
+      [
+        'iniciar',
+        'proxima',
+        'cartas',
+        'revelar',
+        'pausar',
+        'retomar',
+        'encerrar',
+        'remover',
+        'trancar',
+        'destrancar',
+      ],
+    ],
   ])('in phase %s refuses %j with 409 and changes nothing', async (fase, recusadas) => {
     s = await iniciarServidor();
     const sala = await salaEm(fase);
     const antes = await s.visao(sala);
-    const todas = ['iniciar', 'proxima', 'cartas', 'revelar', 'pausar', 'retomar', 'encerrar'];
+    const todas = [...ACOES_APRESENTADOR];
     expect([...(antes['acoes_disponiveis'] as string[])].sort()).toEqual(
       todas.filter((a) => !recusadas.includes(a)).sort(),
     );

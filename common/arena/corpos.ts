@@ -1,6 +1,6 @@
 import type { FiltrosBanco } from '../questions/filtros';
 import type { QuestaoPropria } from '../questions/questaoPropria';
-import type { Acao, EstadoSala } from './sala';
+import type { Acao, AcaoApresentador, EstadoSala } from './sala';
 import type { NomeRota } from './rotas';
 
 /**
@@ -40,13 +40,15 @@ export interface PedidoCriarSala {
   readonly embaralhar_opcoes?: boolean;
   /** 0 means no timer. */
   readonly segundos?: number;
+  /** 1 to 5,000; 5,000 when absent. */
+  readonly max_participantes?: number;
   /** Needed only when the server is set up with an admin PIN. */
   readonly pin?: string;
 }
 
-export interface PedidoAcao {
-  readonly acao: Acao;
-}
+export type PedidoAcao =
+  | { readonly acao: Acao | 'trancar' | 'destrancar' }
+  | { readonly acao: 'remover'; readonly participante_id: number };
 
 // ---- replies -----------------------------------------------------------------------------
 
@@ -55,19 +57,32 @@ export interface CorpoErro {
   readonly error: string;
 }
 
+/** Status 200 when every part works, 503 otherwise. */
 export interface RetornoSaude {
-  readonly ok: true;
+  readonly ok: boolean;
   readonly questoes: number;
+  /** Each part checked, true when it works: "banco" is a real write to the room store. */
+  readonly partes: { readonly banco: boolean; readonly questoes: boolean };
+  /** Why it is not ok, in Portuguese. */
+  readonly error?: string;
 }
 
+/**
+ * A room as anyone who names its id sees it. Its code is not here: the code is what lets a phone
+ * in, and an id is easier to come by than the code on the big screen.
+ */
 export interface SalaResumo {
   readonly id: number;
-  readonly codigo: string;
   readonly estado: EstadoSala;
 }
 
+/** A room as its presenter and the player who just typed its code see it. */
+export interface SalaComCodigo extends SalaResumo {
+  readonly codigo: string;
+}
+
 export interface RetornoEntrar {
-  readonly sala: SalaResumo & { readonly total_perguntas: number };
+  readonly sala: SalaComCodigo & { readonly total_perguntas: number };
   readonly participante: {
     readonly id: number;
     readonly nome: string;
@@ -98,10 +113,11 @@ export interface RetornoBanco {
 }
 
 export interface RetornoCriarSala {
-  readonly sala: SalaResumo & {
+  readonly sala: SalaComCodigo & {
     readonly total_perguntas: number;
     readonly segundos_por_pergunta: number;
     readonly niveis: readonly number[];
+    readonly max_participantes: number;
   };
   readonly token: string;
 }
@@ -198,13 +214,37 @@ export interface RespostasDaPergunta {
   } | null;
 }
 
-/** The room as the presenter's big screen reads it, right answer included. */
+/** What a removed player's poll answers with (status 200, so the phone stops asking nothing else). */
+export interface DocumentoRemovido {
+  readonly sala: { readonly id: number };
+  readonly estado: 'removido';
+  readonly participante: { readonly id: number; readonly nome: string; readonly equipe_nome: string | null };
+}
+
+export type EntradaTelao = EntradaRanking & { readonly respondeu: boolean };
+
+/**
+ * The room as the presenter's big screen reads it, right answer included. "participantes" holds
+ * the head of the standings only (the top ten while a question runs, the first sixty in the lobby,
+ * everyone once the match is over); the classification call pages through all of them.
+ */
 export interface DocumentoApresentador extends ParteComumSala {
+  readonly sala: SalaComCodigo;
+  readonly trancada: boolean;
+  readonly max_participantes: number;
   readonly pergunta_atual: PerguntaApresentador | null;
   readonly respostas: RespostasDaPergunta;
-  readonly participantes: ReadonlyArray<EntradaRanking & { readonly respondeu: boolean }>;
+  readonly participantes: readonly EntradaTelao[];
   readonly equipes: readonly EquipeRanking[];
-  readonly acoes_disponiveis: readonly Acao[];
+  readonly acoes_disponiveis: readonly AcaoApresentador[];
+}
+
+/** One page of the full standings, in standings order. */
+export interface RetornoClassificacao {
+  readonly total: number;
+  readonly pagina: number;
+  readonly por_pagina: number;
+  readonly participantes: readonly EntradaTelao[];
 }
 
 export interface PerguntaResultado {
@@ -235,13 +275,14 @@ export interface RetornoResultados {
 export interface ContratoArena {
   saude: { pedido: undefined; retorno: RetornoSaude };
   entrar: { pedido: PedidoEntrar; retorno: RetornoEntrar };
-  estado: { pedido: undefined; retorno: DocumentoSala };
+  estado: { pedido: undefined; retorno: DocumentoSala | DocumentoRemovido };
   responder: { pedido: PedidoResponder; retorno: RetornoResponder };
   criarSala: { pedido: PedidoCriarSala | null; retorno: RetornoCriarSala };
   banco: { pedido: undefined; retorno: RetornoBanco };
   visao: { pedido: undefined; retorno: DocumentoApresentador };
   acao: { pedido: PedidoAcao; retorno: DocumentoApresentador };
   resultados: { pedido: undefined; retorno: RetornoResultados };
+  classificacao: { pedido: undefined; retorno: RetornoClassificacao };
 }
 
 type Cobrindo<T extends Record<NomeRota, { pedido: unknown; retorno: unknown }>> = T;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { caminhoDa, tokenDoBearer, valorBearer } from './rotas';
+import { caminhoDa, idDoTexto, tokenDoBearer, valorBearer } from './rotas';
 import { ALFABETO_CODIGO, codigoParticipanteValido, codigoSalaValido, normalizarCodigoSala } from './sala';
 
 describe('the room-code rule', () => {
@@ -57,5 +57,21 @@ describe('routes and headers', () => {
     [['Bearer abc'], undefined],
   ])('reads the presenter token of %j as %j', (valor, token) => {
     expect(tokenDoBearer(valor)).toBe(token);
+  });
+});
+
+describe('ids written as text', () => {
+  it.each([
+    ['1', 1],
+    ['9007199254740991', 9007199254740991],
+    ['9007199254740992', undefined],
+    ['12345678901234567', undefined],
+    ['0', undefined],
+    ['-3', undefined],
+    ['1e3', undefined],
+    [' 7', undefined],
+    [null, undefined],
+  ])('reads %j as %j', (texto, id) => {
+    expect(idDoTexto(texto)).toBe(id);
   });
 });

@@ -6,6 +6,12 @@ export type EstadoSala = (typeof ESTADOS_SALA)[number];
 export const ACOES = ['iniciar', 'proxima', 'cartas', 'revelar', 'pausar', 'retomar', 'encerrar'] as const;
 export type Acao = (typeof ACOES)[number];
 
+/**
+ * What a removed player's state poll answers in "estado" instead of the room's phase: the room goes
+ * on, but not for them.
+ */
+export const ESTADO_REMOVIDO = 'removido';
+
 export function ehEstadoSala(valor: unknown): valor is EstadoSala {
   return ESTADOS_SALA.some((e) => e === valor);
 }
@@ -13,6 +19,26 @@ export function ehEstadoSala(valor: unknown): valor is EstadoSala {
 export function ehAcao(valor: unknown): valor is Acao {
   return ACOES.some((a) => a === valor);
 }
+
+/**
+ * What the presenter can do to the people in a room rather than to the match: take a player out
+ * ("remover" names them in "participante_id"), close the door to new joins and open it again.
+ */
+export const ACOES_MODERACAO = ['remover', 'trancar', 'destrancar'] as const;
+export type AcaoModeracao = (typeof ACOES_MODERACAO)[number];
+/** Every presenter action, as "acoes_disponiveis" lists them. */
+export const ACOES_APRESENTADOR = [...ACOES, ...ACOES_MODERACAO] as const;
+export type AcaoApresentador = Acao | AcaoModeracao;
+
+export function ehAcaoApresentador(valor: unknown): valor is AcaoApresentador {
+  return ACOES_APRESENTADOR.some((a) => a === valor);
+}
+
+/** How many players a room may hold at most, and when its creator names no lower limit. */
+export const MAXIMO_PARTICIPANTES = 5000;
+
+/** The refusal of a join to a room its presenter locked. */
+export const MENSAGEM_SALA_TRANCADA = 'Sala trancada pelo apresentador.';
 
 /** Room-code alphabet without the look-alikes 0/O, 1/I/L, so a code read off a projector is typed right. */
 export const ALFABETO_CODIGO = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonValue } from '../json/json';
-import { lerSalaCriada, lerVisao } from './visaoTelao';
+import { lerClassificacao, lerSalaCriada, lerVisao } from './visaoTelao';
 
 const completa = {
   sala: { id: 7, codigo: 'KX7P2M', estado: 'em_curso' },
@@ -49,6 +49,8 @@ describe('reading the presenter view', () => {
       gabaritoRevelado: true,
       opcoesEliminadas: [0, 3],
       totalParticipantes: 3,
+      trancada: false,
+      maxParticipantes: 5000,
       pergunta: {
         id: 41,
         texto: 'Quem construiu a arca?',
@@ -176,5 +178,51 @@ describe('reading a created room', () => {
     ['no room', { token: 't' }, false],
   ])('%s', (_caso, corpo, aceita) => {
     expect(lerSalaCriada(corpo) !== undefined).toBe(aceita);
+  });
+});
+
+describe('reading the moderation fields and a standings page', () => {
+  it('reads lock, size and moderation actions, and survives them of the wrong type', () => {
+    expect(
+      lerVisao({ trancada: true, max_participantes: 40, acoes_disponiveis: ['remover', 'destrancar', 'x'] }),
+    ).toMatchObject({ trancada: true, maxParticipantes: 40, acoesDisponiveis: ['remover', 'destrancar'] });
+    expect(lerVisao({ trancada: 'sim', max_participantes: -3 })).toMatchObject({
+      trancada: false,
+      maxParticipantes: 5000,
+    });
+  });
+
+  it.each<[string, JsonValue, unknown]>([
+    [
+      'a page with its places',
+      {
+        total: 12,
+        pagina: 2,
+        por_pagina: 5,
+        participantes: [
+          { id: 6, nome: 'F' },
+          { id: 7, nome: 'G' },
+        ],
+      },
+      {
+        total: 12,
+        pagina: 2,
+        participantes: [
+          { id: 6, posicao: 6 },
+          { id: 7, posicao: 7 },
+        ],
+      },
+    ],
+    [
+      'wrong types',
+      { total: 'x', pagina: -1, participantes: 'todos' },
+      { total: 0, pagina: 1, participantes: [] },
+    ],
+  ])('reads %s', (_caso, corpo, esperado) => {
+    expect(lerClassificacao(corpo)).toMatchObject(esperado as object);
+  });
+
+  it('refuses a page that is not an object', () => {
+    expect(lerClassificacao([1])).toBeUndefined();
   });
 });

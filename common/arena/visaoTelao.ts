@@ -12,7 +12,13 @@ import {
   type JsonValue,
 } from '../json/json';
 import { normalizarTexto } from '../text/normalize';
-import { ACOES, ehEstadoSala, type Acao, type EstadoSala } from './sala';
+import {
+  ACOES_APRESENTADOR,
+  MAXIMO_PARTICIPANTES,
+  ehEstadoSala,
+  type AcaoApresentador,
+  type EstadoSala,
+} from './sala';
 
 /**
  * The room as the presenter's big screen reads it. Like the players' screens it trusts nothing
@@ -75,11 +81,20 @@ export interface VisaoTelao {
   readonly gabaritoRevelado: boolean;
   readonly opcoesEliminadas: readonly number[];
   readonly totalParticipantes: number;
+  /** True only when the server says so in a boolean: joins are refused. */
+  readonly trancada: boolean;
+  readonly maxParticipantes: number;
   readonly pergunta: PerguntaTelao | null;
   readonly respostas: RespostasTelao;
   readonly participantes: readonly ParticipanteTelao[];
   readonly equipes: readonly EquipeTelao[];
-  readonly acoesDisponiveis: readonly Acao[];
+  readonly acoesDisponiveis: readonly AcaoApresentador[];
+}
+
+export interface PaginaClassificacao {
+  readonly total: number;
+  readonly pagina: number;
+  readonly participantes: readonly ParticipanteTelao[];
 }
 
 export interface SalaCriada {
@@ -131,7 +146,7 @@ function lerPergunta(q: JsonObject): PerguntaTelao {
   };
 }
 
-function lerParticipantes(v: JsonObject): ParticipanteTelao[] {
+function lerParticipantes(v: JsonObject, primeiraPosicao = 1): ParticipanteTelao[] {
   const vistos = new Set<number>();
   const lidos: ParticipanteTelao[] = [];
   for (const p of objetos(v, 'participantes')) {
@@ -143,7 +158,7 @@ function lerParticipantes(v: JsonObject): ParticipanteTelao[] {
       nome: textoOuNulo(p, 'nome') ?? 'Jogador',
       equipeNome: textoOuNulo(p, 'equipe_nome'),
       pontuacao: getInteger(p, 'pontuacao') ?? 0,
-      posicao: Math.max(1, getInteger(p, 'posicao') ?? lidos.length + 1),
+      posicao: Math.max(1, getInteger(p, 'posicao') ?? lidos.length + primeiraPosicao),
       respondeu: getField(p, 'respondeu') === true,
     });
   }
@@ -206,6 +221,7 @@ export function lerVisao(corpo: unknown): VisaoTelao | undefined {
   const acoes = new Set(lista(json, 'acoes_disponiveis').filter((a) => typeof a === 'string'));
   const numero = getInteger(json, 'numero_pergunta');
   const tempo = getNumber(json, 'tempo_restante');
+  const maximo = getInteger(json, 'max_participantes');
   return {
     codigo: getString(getObject(json, 'sala') ?? {}, 'codigo') ?? '',
     estado,
@@ -216,11 +232,27 @@ export function lerVisao(corpo: unknown): VisaoTelao | undefined {
     gabaritoRevelado: getField(ajudas, 'gabarito_revelado') === true,
     opcoesEliminadas: [...eliminadas].sort((a, b) => a - b),
     totalParticipantes: Math.max(getInteger(json, 'total_participantes') ?? 0, participantes.length),
+    trancada: getField(json, 'trancada') === true,
+    maxParticipantes: maximo !== undefined && maximo > 0 ? maximo : MAXIMO_PARTICIPANTES,
     pergunta,
     respostas: lerRespostas(json, pergunta?.opcoes.length ?? 0),
     participantes,
     equipes: lerEquipes(json),
-    acoesDisponiveis: ACOES.filter((a) => acoes.has(a)),
+    acoesDisponiveis: ACOES_APRESENTADOR.filter((a) => acoes.has(a)),
+  };
+}
+
+/** A page of the full standings, or undefined when the body is not a JSON object. */
+export function lerClassificacao(corpo: unknown): PaginaClassificacao | undefined {
+  const json = comoObjeto(corpo);
+  if (!json) return undefined;
+  const pagina = Math.max(1, getInteger(json, 'pagina') ?? 1);
+  const porPagina = naoNegativo(json, 'por_pagina');
+  const participantes = lerParticipantes(json, (pagina - 1) * porPagina + 1);
+  return {
+    total: Math.max(naoNegativo(json, 'total'), participantes.length),
+    pagina,
+    participantes,
   };
 }
 

@@ -1,6 +1,8 @@
 // The presenter token lives in this tab's session storage, one key per room, so a reload keeps
 // control of the room while a closed tab (or another browser) does not inherit it.
 
+import { idDoTexto } from '../../common/arena';
+
 const PREFIXO = 'quivra_telao_token_';
 
 function armazenamento(): Storage | undefined {
@@ -38,10 +40,7 @@ export function esquecerToken(salaId: number): void {
 
 /** The room id in the address (`?sala=12`), so a reload reopens the same room. */
 export function salaDoEndereco(busca: string): number | undefined {
-  const valor = new URLSearchParams(busca).get('sala');
-  if (valor === null || !/^[0-9]{1,15}$/.test(valor)) return undefined;
-  const id = Number(valor);
-  return id > 0 ? id : undefined;
+  return idDoTexto(new URLSearchParams(busca).get('sala'));
 }
 
 export function mostrarSalaNoEndereco(salaId: number | undefined): void {

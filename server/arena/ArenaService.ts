@@ -1,16 +1,22 @@
 import {
   ArenaError,
+  ESTADO_REMOVIDO,
+  MAXIMO_PARTICIPANTES,
+  MENSAGEM_SALA_TRANCADA,
   codigoSalaValido,
   normalizarCodigoSala,
-  type Acao,
+  type AcaoApresentador,
   type DocumentoApresentador,
+  type DocumentoRemovido,
   type DocumentoSala,
   type EntradaRanking,
+  type EntradaTelao,
   type EquipeRanking,
   type MinhaResposta,
   type ParteComumSala,
   type PerguntaPublica,
   type RetornoBanco,
+  type RetornoClassificacao,
   type RetornoResultados,
 } from '../../common/arena';
 import { embaralhar, fonteAleatoriaPadrao, type FonteAleatoria } from '../../common/random/aleatorio';
@@ -20,23 +26,33 @@ import { resumirBanco, type QuestaoBanco } from './bancoQuestoes';
 import { PERGUNTAS_PADRAO, montarQuestoes, type PedidoQuestoes } from './montagem';
 import { rotulosDistintos } from './rotulos';
 import { pontosPorAcerto, segundosRestantes } from './pontuacao';
-import { gerarCodigoSala, gerarSegredo, limparNome, resumoSegredo, segredoConfere } from './segredos';
+import { lerNome } from './nomes';
+import { gerarCodigoSala, gerarSegredo, resumoSegredo, segredoConfere } from './segredos';
 import type { Clock, ParticipanteRegistro, QuestaoSala, RespostaRegistro, SalaRegistro } from './types';
 
 export const MENSAGEM_SALA_NAO_ENCONTRADA = 'Sala não encontrada. Confira o código no telão.';
 export const OCIOSIDADE_MAXIMA_MS = 12 * 60 * 60 * 1000;
 /** Answers this late still count (as at the limit): a phone's countdown lags the server by up to one poll. */
 export const TOLERANCIA_RESPOSTA_MS = 1500;
-/** Far above any hall; it stops scripted joins from growing a room (and every poll of it) without end. */
-export const MAXIMO_PARTICIPANTES = 5000;
+export { MAXIMO_PARTICIPANTES };
 export const MENSAGEM_SALA_CHEIA = 'Sala cheia. Esta partida não aceita mais participantes.';
+export const MENSAGEM_REMOVIDO = 'Você foi removido desta sala pelo apresentador.';
+export const MENSAGEM_LIMITE_SALAS =
+  'O servidor já tem o máximo de salas abertas. Encerre uma sala ou tente mais tarde.';
+/** Rooms open at once on one server unless set otherwise: far above any real use, far below a flood. */
+export const MAXIMO_SALAS_ABERTAS = 1000;
 const TAMANHO_PODIO = 10;
+/** The lobby on the big screen shows this many names. */
+const NOMES_NO_SAGUAO = 60;
 const NOME_PADRAO = 'Jogador';
 
 export const PADROES_SALA = { perguntas: PERGUNTAS_PADRAO, niveis: [1, 2, 3, 4], segundos: 30 } as const;
 
 interface Classificacao {
   readonly chave: string;
+  /** The podium, for the players' polls, written once. */
+  readonly podioJson: string;
+  readonly podio: ReadonlySet<number>;
   /** Built for an ended room, whose standings no longer change and are freed by the next sweep. */
   readonly encerrada: boolean;
   readonly ranking: readonly EntradaRanking[];
@@ -44,9 +60,22 @@ interface Classificacao {
   readonly equipes: readonly EquipeRanking[];
 }
 
+/** The part of a poll that is the same for every player of the room, written once per change. */
+interface EstadoComum {
+  readonly chave: string;
+  /** The document up to its closing brace. */
+  readonly prefixo: string;
+}
+
 export interface OpcoesCriacao extends Omit<PedidoQuestoes, 'niveis'> {
   niveis?: readonly number[] | undefined;
   segundos?: number | undefined;
+  max_participantes?: number | undefined;
+}
+
+export interface LimitesArena {
+  /** Rooms that may be open at once on this server. */
+  salasAbertas?: number;
 }
 
 function questaoAtual(sala: SalaRegistro): QuestaoSala | undefined {
@@ -84,13 +113,23 @@ function comPosicoes<T extends { pontuacao: number }>(
 export class ArenaService {
   private readonly classificacoes = new Map<number, Classificacao>();
   private resumo: RetornoBanco | undefined;
+  private readonly estadosComuns = new Map<number, EstadoComum>();
+  private readonly maximoSalasAbertas: number;
 
   constructor(
     private readonly store: RoomStore,
     private readonly banco: readonly QuestaoBanco[],
     private readonly clock: Clock,
     private readonly aleatorio: FonteAleatoria = fonteAleatoriaPadrao(),
-  ) {}
+    limites: LimitesArena = {},
+  ) {
+    this.maximoSalasAbertas = limites.salasAbertas ?? MAXIMO_SALAS_ABERTAS;
+  }
+
+  /** Proves the store takes a durable write now; throws its `ErroArmazenamento` otherwise. */
+  sondarArmazenamento(): void {
+    this.store.sondarEscrita(this.clock());
+  }
 
   get totalQuestoesNoBanco(): number {
     return this.banco.length;
@@ -107,6 +146,8 @@ export class ArenaService {
   criarSala(opcoes: OpcoesCriacao): { sala: SalaRegistro; token: string } {
     const niveis = [...new Set(opcoes.niveis ?? PADROES_SALA.niveis)].sort((a, b) => a - b);
     const segundos = opcoes.segundos ?? PADROES_SALA.segundos;
+    if (this.store.contarSalasAbertas() >= this.maximoSalasAbertas)
+      throw new ArenaError(MENSAGEM_LIMITE_SALAS, 503);
     const questoes = montarQuestoes(this.banco, { ...opcoes, niveis }, this.aleatorio);
     let codigo = gerarCodigoSala();
     while (this.store.buscarSalaAberta(codigo)) codigo = gerarCodigoSala();
@@ -116,6 +157,7 @@ export class ArenaService {
       tokenHash: resumoSegredo(token),
       config: { perguntas: questoes.length, niveis, segundos },
       questoes,
+      maxParticipantes: opcoes.max_participantes ?? MAXIMO_PARTICIPANTES,
       agora: this.clock(),
     });
     return { sala, token };
@@ -130,8 +172,8 @@ export class ArenaService {
     return sala;
   }
 
-  acoesDisponiveis(sala: SalaRegistro): Acao[] {
-    const acoes: Acao[] = [];
+  acoesDisponiveis(sala: SalaRegistro): AcaoApresentador[] {
+    const acoes: AcaoApresentador[] = [];
     const q = questaoAtual(sala);
     if (sala.estado === 'aguardando' && sala.questoes.length > 0) acoes.push('iniciar');
     if (sala.estado === 'em_curso') {
@@ -142,7 +184,11 @@ export class ArenaService {
       acoes.push('pausar');
     }
     if (sala.estado === 'pausado') acoes.push('retomar');
-    if (sala.estado !== 'encerrado') acoes.push('encerrar');
+    if (sala.estado !== 'encerrado') {
+      acoes.push('encerrar');
+      if (this.store.participantes(sala.id).length > 0) acoes.push('remover');
+      acoes.push(sala.trancada ? 'destrancar' : 'trancar');
+    }
     return acoes;
   }
 
@@ -151,12 +197,26 @@ export class ArenaService {
     return Math.min(2, q.opcoes.length - 2);
   }
 
-  aplicarAcao(sala: SalaRegistro, acao: Acao): SalaRegistro {
+  /** `participanteId` names the player for "remover"; the other actions ignore it. */
+  aplicarAcao(sala: SalaRegistro, acao: AcaoApresentador, participanteId?: number): SalaRegistro {
     if (!this.acoesDisponiveis(sala).includes(acao)) throw new ArenaError(this.motivoRecusa(sala, acao), 409);
     const agora = this.clock();
     const base = { ...sala, atividadeEm: agora };
     let nova: SalaRegistro;
     switch (acao) {
+      case 'remover': {
+        if (participanteId === undefined)
+          throw new ArenaError('Dados inválidos: falta o campo "participante_id".', 400);
+        const p = this.store.obterParticipante(sala.id, participanteId);
+        if (!p) throw new ArenaError('Participante não encontrado nesta sala.', 404);
+        if (p.removido) throw new ArenaError('Este participante já foi removido.', 409);
+        this.store.removerParticipante(sala.id, p.id, agora);
+        return this.store.obterSala(sala.id) ?? sala;
+      }
+      case 'trancar':
+      case 'destrancar':
+        nova = { ...base, trancada: acao === 'trancar' };
+        break;
       case 'iniciar':
       case 'proxima':
         nova = {
@@ -198,13 +258,19 @@ export class ArenaService {
         break;
     }
     this.store.salvarSala(nova);
-    if (nova.estado === 'encerrado') this.classificacoes.delete(nova.id);
+    if (nova.estado === 'encerrado') this.esquecer(nova.id);
     return nova;
   }
 
-  private motivoRecusa(sala: SalaRegistro, acao: Acao): string {
+  private motivoRecusa(sala: SalaRegistro, acao: AcaoApresentador): string {
     if (sala.estado === 'encerrado') return 'A partida já foi encerrada.';
     switch (acao) {
+      case 'remover':
+        return 'Não há participantes nesta sala.';
+      case 'trancar':
+        return 'A sala já está trancada.';
+      case 'destrancar':
+        return 'A sala não está trancada.';
       case 'iniciar':
         return 'A partida já começou.';
       case 'proxima':
@@ -233,9 +299,13 @@ export class ArenaService {
     const c = this.classificacao(sala);
     const respostas = this.store.respostasDaPergunta(sala.id, sala.indice);
     const porOpcao = q ? q.opcoes.map(() => 0) : [];
+    let total = 0;
     let acertos = 0;
     let primeiraCerta: RespostaRegistro | undefined;
     for (const r of respostas.values()) {
+      // A removed player's answer no longer counts anywhere.
+      if (!c.porId.has(r.participanteId)) continue;
+      total++;
       if (r.opcao < porOpcao.length) porOpcao[r.opcao]! += 1;
       if (!r.correta) continue;
       acertos++;
@@ -247,8 +317,16 @@ export class ArenaService {
         primeiraCerta = r;
     }
     const rapido = primeiraCerta && c.porId.get(primeiraCerta.participanteId);
+    const mostrados =
+      sala.estado === 'encerrado'
+        ? c.ranking
+        : c.ranking.slice(0, sala.estado === 'aguardando' ? NOMES_NO_SAGUAO : TAMANHO_PODIO);
+    const comum = this.parteComum(sala, c);
     return {
-      ...this.parteComum(sala, c),
+      ...comum,
+      sala: { ...comum.sala, codigo: sala.codigo },
+      trancada: sala.trancada,
+      max_participantes: sala.maxParticipantes,
       pergunta_atual: q
         ? {
             ...this.perguntaPublica(q, sala.indice, true),
@@ -261,7 +339,7 @@ export class ArenaService {
           }
         : null,
       respostas: {
-        total: respostas.size,
+        total,
         por_opcao: porOpcao,
         acertos,
         // The big screen shows who got it right first once the answer is out.
@@ -275,7 +353,7 @@ export class ArenaService {
               }
             : null,
       },
-      participantes: c.ranking.map((e) => ({ ...e, respondeu: respostas.has(e.id) })),
+      participantes: this.paraTelao(mostrados, respostas),
       equipes: c.equipes,
       acoes_disponiveis: this.acoesDisponiveis(sala),
     };
@@ -315,6 +393,28 @@ export class ArenaService {
     };
   }
 
+  /** One page (from 1) of the full standings, as the presenter's list reads it. */
+  classificacaoCompleta(sala: SalaRegistro, pagina: number, porPagina: number): RetornoClassificacao {
+    const c = this.classificacao(sala);
+    const inicio = (pagina - 1) * porPagina;
+    return {
+      total: c.ranking.length,
+      pagina,
+      por_pagina: porPagina,
+      participantes: this.paraTelao(
+        c.ranking.slice(inicio, inicio + porPagina),
+        this.store.respostasDaPergunta(sala.id, sala.indice),
+      ),
+    };
+  }
+
+  private paraTelao(
+    entradas: readonly EntradaRanking[],
+    respostas: ReadonlyMap<number, RespostaRegistro>,
+  ): EntradaTelao[] {
+    return entradas.map((e) => ({ ...e, respondeu: respostas.has(e.id) }));
+  }
+
   // ---- players ---------------------------------------------------------------------------
 
   entrar(dados: { codigo: string; nome: string; equipe: string | null | undefined }): {
@@ -325,10 +425,17 @@ export class ArenaService {
     const codigo = normalizarCodigoSala(dados.codigo);
     const sala = codigoSalaValido(codigo) ? this.store.buscarSalaAberta(codigo) : undefined;
     if (!sala) throw new ArenaError(MENSAGEM_SALA_NAO_ENCONTRADA, 404);
-    if (this.store.participantes(sala.id).length >= MAXIMO_PARTICIPANTES)
+    const nomeLido = lerNome(dados.nome);
+    if (!nomeLido.ok) throw new ArenaError('Nome inválido.', 400);
+    const equipeLida = dados.equipe == null ? undefined : lerNome(dados.equipe);
+    if (equipeLida && !equipeLida.ok && equipeLida.motivo === 'nao_e_texto')
+      throw new ArenaError('Nome da equipe inválido.', 400);
+    if (sala.trancada) throw new ArenaError(MENSAGEM_SALA_TRANCADA, 403);
+    if (this.store.participantes(sala.id).length >= sala.maxParticipantes)
       throw new ArenaError(MENSAGEM_SALA_CHEIA, 409);
-    const nome = limparNome(dados.nome) || NOME_PADRAO;
-    const equipe = dados.equipe == null ? null : limparNome(dados.equipe) || null;
+    const nome = nomeLido.nome || NOME_PADRAO;
+    // A team name that shows nothing is no team.
+    const equipe = equipeLida?.ok && equipeLida.nome !== '' ? equipeLida.nome : null;
     const codigoAcesso = gerarSegredo();
     const participante = this.store.adicionarParticipante(sala.id, {
       nome,
@@ -340,18 +447,29 @@ export class ArenaService {
   }
 
   /**
-   * What one player sees. Their own open answer comes only with their access code: the state of
-   * any id can be read, and the leader's answer must not be copied from it.
+   * What one player sees, as JSON text: the part the whole room shares is written once per change
+   * of the room and only the player's own part is added. Their own open answer comes only with
+   * their access code: the state of any id can be read, and the leader's answer must not be copied
+   * from it.
    */
-  estadoParticipante(salaId: number, participanteId: number, codigoApresentado?: string): DocumentoSala {
+  estadoParticipanteJson(salaId: number, participanteId: number, codigoApresentado?: string): string {
     const sala = this.store.obterSala(salaId);
     if (!sala) throw new ArenaError('Sala não encontrada.', 404);
     const p = this.store.obterParticipante(salaId, participanteId);
     if (!p) throw new ArenaError('Participante não encontrado nesta sala.', 404);
+    if (p.removido) {
+      const removido: DocumentoRemovido = {
+        sala: { id: sala.id },
+        estado: ESTADO_REMOVIDO,
+        participante: { id: p.id, nome: p.nome, equipe_nome: p.equipeNome },
+      };
+      return JSON.stringify(removido);
+    }
     const c = this.classificacao(sala);
+    const comum = this.estadoComum(sala, c);
     const q = questaoAtual(sala);
     const minha =
-      q && segredoConfere(codigoApresentado, p.codigoHash)
+      q && codigoApresentado !== undefined && segredoConfere(codigoApresentado, p.codigoHash)
         ? this.store.respostasDaPergunta(sala.id, sala.indice).get(p.id)
         : undefined;
     const eu = c.porId.get(p.id);
@@ -361,24 +479,47 @@ export class ArenaService {
       q === undefined || aberta
         ? null
         : (this.store.respostasDaPergunta(sala.id, sala.indice).get(p.id)?.pontos ?? 0);
-    const podio = c.ranking.slice(0, TAMANHO_PODIO);
-    const ranking = eu && !podio.includes(eu) ? [...podio, eu] : podio;
-    return {
-      ...this.parteComum(sala, c),
+    const ranking =
+      eu && !c.podio.has(eu.id)
+        ? `${c.podioJson.slice(0, -1)}${c.podio.size > 0 ? ',' : ''}${JSON.stringify(eu)}]`
+        : c.podioJson;
+    const participante: DocumentoSala['participante'] = {
+      id: p.id,
+      nome: p.nome,
+      equipe_nome: p.equipeNome,
+      pontuacao: eu?.pontuacao ?? 0,
+      posicao: eu?.posicao ?? null,
+      pontos_pergunta: pontosPergunta,
+    };
+    const minhaResposta = minha ? JSON.stringify(this.respostaPublica(minha, sala.gabaritoRevelado)) : 'null';
+    return `${comum.prefixo},"ranking":${ranking},"participante":${JSON.stringify(participante)},"minha_resposta":${minhaResposta}}`;
+  }
+
+  /** `estadoParticipanteJson` read back, for callers that want the document itself. */
+  estadoParticipante(
+    salaId: number,
+    participanteId: number,
+    codigoApresentado?: string,
+  ): DocumentoSala | DocumentoRemovido {
+    return JSON.parse(this.estadoParticipanteJson(salaId, participanteId, codigoApresentado)) as
+      DocumentoSala | DocumentoRemovido;
+  }
+
+  private estadoComum(sala: SalaRegistro, c: Classificacao): EstadoComum {
+    const comum = this.parteComum(sala, c);
+    const chave = `${c.chave}|${sala.estado}|${sala.gabaritoRevelado}|${sala.opcoesEliminadas.join(',')}|${comum.tempo_restante}`;
+    const guardado = this.estadosComuns.get(sala.id);
+    if (guardado && guardado.chave === chave) return guardado;
+    const q = questaoAtual(sala);
+    const documento: Omit<DocumentoSala, 'ranking' | 'participante' | 'minha_resposta'> = {
+      ...comum,
       pergunta_atual:
         q && sala.estado !== 'encerrado' ? this.perguntaPublica(q, sala.indice, sala.gabaritoRevelado) : null,
-      ranking,
       equipes: c.equipes.slice(0, TAMANHO_PODIO),
-      participante: {
-        id: p.id,
-        nome: p.nome,
-        equipe_nome: p.equipeNome,
-        pontuacao: eu?.pontuacao ?? 0,
-        posicao: eu?.posicao ?? null,
-        pontos_pergunta: pontosPergunta,
-      },
-      minha_resposta: minha ? this.respostaPublica(minha, sala.gabaritoRevelado) : null,
     };
+    const novo = { chave, prefixo: JSON.stringify(documento).slice(0, -1) };
+    this.estadosComuns.set(sala.id, novo);
+    return novo;
   }
 
   responder(
@@ -392,6 +533,7 @@ export class ArenaService {
     // One refusal for an unknown participant and a wrong code: nothing to learn by probing ids.
     if (!p || !segredoConfere(codigoApresentado, p.codigoHash))
       throw new ArenaError('Acesso negado: código do participante inválido. Entre na sala de novo.', 403);
+    if (p.removido) throw new ArenaError(MENSAGEM_REMOVIDO, 403);
     if (sala.estado === 'encerrado') throw new ArenaError('A partida já foi encerrada.', 409);
     const q = questaoAtual(sala);
     if (!q || sala.estado === 'aguardando') throw new ArenaError('Nenhuma pergunta aberta no momento.', 409);
@@ -434,11 +576,16 @@ export class ArenaService {
 
   encerrarSalasOciosas(): number[] {
     const ids = this.store.encerrarSalasOciosas(this.clock() - OCIOSIDADE_MAXIMA_MS);
-    for (const id of ids) this.classificacoes.delete(id);
+    for (const id of ids) this.esquecer(id);
     // Ended rooms would otherwise pile up here for the life of the process; one still on a screen
     // rebuilds its standings once, on its next poll.
-    for (const [id, c] of this.classificacoes) if (c.encerrada) this.classificacoes.delete(id);
+    for (const [id, c] of this.classificacoes) if (c.encerrada) this.esquecer(id);
     return ids;
+  }
+
+  private esquecer(salaId: number): void {
+    this.classificacoes.delete(salaId);
+    this.estadosComuns.delete(salaId);
   }
 
   // ---- shared pieces ---------------------------------------------------------------------
@@ -453,7 +600,7 @@ export class ArenaService {
 
   private parteComum(sala: SalaRegistro, c: Classificacao): ParteComumSala {
     return {
-      sala: { id: sala.id, codigo: sala.codigo, estado: sala.estado },
+      sala: { id: sala.id, estado: sala.estado },
       estado: sala.estado,
       numero_pergunta: sala.indice >= 0 ? sala.indice + 1 : null,
       total_perguntas: sala.questoes.length,
@@ -491,7 +638,7 @@ export class ArenaService {
     const participantes = this.store.participantes(sala.id);
     const encerrada = sala.estado === 'encerrado';
     const fechada = sala.gabaritoRevelado || encerrada;
-    const chave = `${participantes.length}|${sala.indice}|${fechada}|${encerrada}`;
+    const chave = `${this.store.versaoParticipantes(sala.id)}|${sala.indice}|${fechada}|${encerrada}`;
     const guardada = this.classificacoes.get(sala.id);
     if (guardada && guardada.chave === chave) return guardada;
 
@@ -501,6 +648,7 @@ export class ArenaService {
         pontos.set(r.participanteId, (pontos.get(r.participanteId) ?? 0) + r.pontos);
     }
     const rotulos = rotulosDistintos(participantes);
+    // Ids are random; equal scores keep the order the players joined in (the sort is stable).
     const ordenados = participantes
       .map((p) => ({
         id: p.id,
@@ -508,7 +656,7 @@ export class ArenaService {
         equipe_nome: p.equipeNome,
         pontuacao: pontos.get(p.id) ?? 0,
       }))
-      .sort((a, b) => b.pontuacao - a.pontuacao || a.id - b.id);
+      .sort((a, b) => b.pontuacao - a.pontuacao);
     const ranking = comPosicoes(ordenados);
 
     // Team names typed on different phones differ in case and spacing; group them as one team.
@@ -526,8 +674,11 @@ export class ArenaService {
         .map((g) => ({ nome: g.nome, membros: g.membros, pontuacao: Math.round(g.soma / g.membros) }))
         .sort((a, b) => b.pontuacao - a.pontuacao || a.nome.localeCompare(b.nome, 'pt-BR')),
     );
+    const podio = ranking.slice(0, TAMANHO_PODIO);
     const nova: Classificacao = {
       chave,
+      podioJson: JSON.stringify(podio),
+      podio: new Set(podio.map((e) => e.id)),
       encerrada,
       ranking,
       porId: new Map(ranking.map((e) => [e.id, e])),

@@ -31,15 +31,3 @@ export function textosIguaisSeguros(a: string, b: string): boolean {
   const y = createHash('sha256').update(b, 'utf8').digest();
   return timingSafeEqual(x, y);
 }
-
-export const TAMANHO_MAXIMO_NOME = 40;
-
-/**
- * A name as shown on the big screen: control characters removed, blanks trimmed, at most 40
- * characters (counted by code point so an emoji is never cut in half).
- */
-export function limparNome(texto: string): string {
-  // eslint-disable-next-line no-control-regex
-  const semControle = texto.replace(/[\u0000-\u001f\u007f-\u009f]/gu, '').trim();
-  return Array.from(semControle).slice(0, TAMANHO_MAXIMO_NOME).join('').trim();
-}

@@ -41,6 +41,9 @@ export interface SalaRegistro {
   readonly gabaritoRevelado: boolean;
   readonly opcoesEliminadas: readonly number[];
   readonly atividadeEm: number;
+  /** Joins are refused while the presenter keeps the room locked. */
+  readonly trancada: boolean;
+  readonly maxParticipantes: number;
 }
 
 export interface NovaSala {
@@ -48,6 +51,7 @@ export interface NovaSala {
   readonly tokenHash: string;
   readonly config: ConfigSala;
   readonly questoes: readonly QuestaoSala[];
+  readonly maxParticipantes: number;
   readonly agora: number;
 }
 
@@ -58,6 +62,8 @@ export interface ParticipanteRegistro {
   readonly equipeNome: string | null;
   readonly codigoHash: string;
   readonly entrouEm: number;
+  /** Taken out by the presenter: out of the standings, answers refused. */
+  readonly removido: boolean;
 }
 
 export interface RespostaRegistro {

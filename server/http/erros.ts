@@ -1,5 +1,50 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { Socket } from 'node:net';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ArenaError, type CorpoErro } from '../../common/arena';
+import { ErroArmazenamento } from '../store/RoomStore';
+
+export const MENSAGEM_SOBRECARGA = 'Servidor sobrecarregado. Tente de novo em instantes.';
+
+const recusa = (message: string): CorpoErro => ({ error: message });
+
+/** Fastify's own refusals before routing (a broken %-escape, a path parameter too long). */
+export function respostaEnderecoInvalido(
+  _erro: FastifyError,
+  _req: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  void reply.code(400).send(recusa('Endereço inválido.'));
+}
+
+const TEXTO_STATUS: Record<number, string> = {
+  400: 'Bad Request',
+  408: 'Request Timeout',
+  413: 'Payload Too Large',
+  431: 'Request Header Fields Too Large',
+};
+
+/**
+ * What goes back on a socket whose request could not even be read (bad HTTP, headers too large,
+ * sent too slowly): the same Portuguese error shape, then the connection closes.
+ */
+export function recusaDeCliente(erro: Error & { code?: string }, socket: Socket): void {
+  if (erro.code === 'ECONNRESET' || socket.destroyed) return;
+  if (!socket.writable) {
+    socket.destroy(erro);
+    return;
+  }
+  const [status, mensagem] =
+    erro.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'A requisição demorou demais para chegar.']
+      : erro.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'Cabeçalhos grandes demais.']
+        : [400, 'Requisição malformada.'];
+  const corpo = JSON.stringify(recusa(mensagem));
+  socket.end(
+    `HTTP/1.1 ${status} ${TEXTO_STATUS[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(corpo)}\r\nConnection: close\r\n\r\n${corpo}`,
+  );
+}
 
 interface ErroValidacao {
   keyword: string;
@@ -43,9 +88,13 @@ export function mensagemValidacao(erros: readonly ErroValidacao[]): string {
 }
 
 export function instalarTratamentoDeErros(app: FastifyInstance): void {
-  const recusa = (message: string): CorpoErro => ({ error: message });
-  app.setErrorHandler((erro: FastifyError | ArenaError, req, reply) => {
+  app.setErrorHandler((erro: FastifyError | ArenaError | ErroArmazenamento, req, reply) => {
     if (erro instanceof ArenaError) return reply.code(erro.status ?? 500).send(recusa(erro.message));
+    // Nothing of the call was kept: say so plainly, never as an internal error.
+    if (erro instanceof ErroArmazenamento) {
+      req.log.error({ err: erro.causa ?? erro, motivo: erro.motivo }, 'Armazenamento falhou');
+      return reply.code(503).header('Retry-After', '5').send(recusa(erro.message));
+    }
     if (erro.validation) return reply.code(400).send(recusa(mensagemValidacao(erro.validation)));
     const status = erro.statusCode ?? 500;
     if (status === 413) return reply.code(413).send(recusa('Requisição grande demais.'));
@@ -54,6 +103,7 @@ export function instalarTratamentoDeErros(app: FastifyInstance): void {
       return reply
         .code(429)
         .send(recusa('Muitas tentativas em pouco tempo. Aguarde um minuto e tente de novo.'));
+    if (status === 503) return reply.code(503).send(recusa(MENSAGEM_SOBRECARGA));
     if (status >= 500) {
       req.log.error({ err: erro }, 'Erro interno');
       return reply.code(500).send(recusa('Erro interno do servidor.'));

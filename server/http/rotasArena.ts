@@ -1,27 +1,36 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { normalizeIP } from '@fastify/rate-limit';
 import {
-  ACOES,
+  ACOES_APRESENTADOR,
   ArenaError,
   CABECALHO_APRESENTADOR,
   CABECALHO_PARTICIPANTE,
   MAX_PERGUNTAS_SALA,
+  MAXIMO_PARTICIPANTES,
   PARAMETRO_PARTICIPANTE,
+  POR_PAGINA_MAXIMO,
+  POR_PAGINA_PADRAO,
   ROTAS,
+  idDoTexto,
   tokenDoBearer,
-  type Pedido,
+  type AcaoApresentador,
   type PedidoEntrar,
   type PedidoResponder,
   type Retorno,
 } from '../../common/arena';
-import { idNaSala, type ArenaService } from '../arena/ArenaService';
+import { idNaSala, type ArenaService, type OpcoesCriacao } from '../arena/ArenaService';
 import { textosIguaisSeguros } from '../arena/segredos';
-import type { LimitadorFalhas } from './LimitadorFalhas';
+import { ErroArmazenamento } from '../store/RoomStore';
+import type { LimitadorJanela } from './LimitadorJanela';
+
+// Ids are random up to 2^53 − 1: sixteen digits at most, checked for exactness after the pattern.
+const ID = { type: 'string', pattern: '^[0-9]{1,16}$' } as const;
+const INTEIRO_ID = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } as const;
 
 const idParam = {
   type: 'object',
   required: ['id'],
-  properties: { id: { type: 'string', pattern: '^[0-9]{1,15}$' } },
+  properties: { id: ID },
 } as const;
 
 const esquemaEntrar = {
@@ -51,7 +60,7 @@ const esquemaEstado = {
   querystring: {
     type: 'object',
     required: [PARAMETRO_PARTICIPANTE],
-    properties: { [PARAMETRO_PARTICIPANTE]: { type: 'string', pattern: '^[0-9]{1,15}$' } },
+    properties: { [PARAMETRO_PARTICIPANTE]: ID },
   },
 } as const;
 
@@ -62,8 +71,9 @@ const esquemaResponder = {
     type: 'object',
     required: ['participante_id', 'resposta'],
     properties: {
-      participante_id: { type: 'integer', minimum: 1 },
-      questao_id: { type: ['integer', 'null'] },
+      participante_id: INTEIRO_ID,
+      // Question ids are places in the room, from 1.
+      questao_id: { type: ['integer', 'null'], minimum: 1 },
       resposta: { type: 'string', maxLength: 2000 },
       tempo_resposta: { type: 'number' },
     },
@@ -101,6 +111,7 @@ const esquemaCriar = {
         items: { type: 'integer', minimum: 1, maximum: 4 },
       },
       segundos: { type: 'integer', minimum: 0, maximum: 3600 },
+      max_participantes: { type: 'integer', minimum: 1, maximum: MAXIMO_PARTICIPANTES },
       pin: { type: 'string', maxLength: 200 },
       filtros: esquemaFiltros,
       // Each question is checked by the shared rules, which name the faulty one in Portuguese.
@@ -110,20 +121,46 @@ const esquemaCriar = {
   },
 } as const;
 
-const esquemaVisao = {
+const cabecalhosApresentador = {
+  type: 'object',
+  properties: { [APRESENTADOR]: { type: 'string', maxLength: 500 } },
+} as const;
+
+const esquemaVisao = { params: idParam, headers: cabecalhosApresentador } as const;
+
+const esquemaClassificacao = {
   params: idParam,
-  headers: { type: 'object', properties: { [APRESENTADOR]: { type: 'string', maxLength: 500 } } },
+  headers: cabecalhosApresentador,
+  querystring: {
+    type: 'object',
+    properties: {
+      pagina: { type: 'string', pattern: '^[1-9][0-9]{0,5}$' },
+      por_pagina: { type: 'string', pattern: '^[1-9][0-9]{0,3}$' },
+    },
+  },
 } as const;
 
 const esquemaAcao = {
   params: idParam,
-  headers: esquemaVisao.headers,
+  headers: cabecalhosApresentador,
   body: {
     type: 'object',
     required: ['acao'],
-    properties: { acao: { type: 'string', enum: [...ACOES] } },
+    properties: {
+      acao: { type: 'string', enum: [...ACOES_APRESENTADOR] },
+      participante_id: INTEIRO_ID,
+    },
   },
 } as const;
+
+interface CorpoCriar extends OpcoesCriacao {
+  pin?: string;
+}
+
+interface CorpoAcao {
+  acao: AcaoApresentador;
+  participante_id?: number;
+}
 
 function tokenBearer(req: FastifyRequest): string | undefined {
   return tokenDoBearer(req.headers[APRESENTADOR]);
@@ -133,27 +170,66 @@ function cabecalhoTexto(valor: string | string[] | undefined): string | undefine
   return typeof valor === 'string' ? valor : undefined;
 }
 
+/** An id as the path or query wrote it; digits past 2^53 name nothing that exists. */
+function idDe(texto: string | undefined, mensagem: string): number {
+  const id = idDoTexto(texto);
+  if (id === undefined) throw new ArenaError(mensagem, 404);
+  return id;
+}
+
+const salaDe = (req: FastifyRequest<{ Params: { id: string } }>): number =>
+  idDe(req.params.id, 'Sala não encontrada.');
+
 export interface OpcoesRotas {
   arena: ArenaService;
-  limitador: LimitadorFalhas;
+  /** Failed joins and PINs per address. */
+  limitador: LimitadorJanela;
+  /** Successful joins per address. */
+  limitadorEntradas: LimitadorJanela;
   adminPin: string | undefined;
   criacoesPorMinuto: number;
+  /** State polls per address, room and participant in each 10 s. */
+  consultasPor10s: number;
+}
+
+const JANELA_CONSULTAS_MS = 10_000;
+
+function textoDe(obj: unknown, chave: string): string {
+  const v = typeof obj === 'object' && obj !== null ? (obj as Record<string, unknown>)[chave] : undefined;
+  return typeof v === 'string' ? v : '';
+}
+
+/** A hall behind one public address is thousands of phones: each one gets its own share of polls. */
+function chaveDaConsulta(req: FastifyRequest): string {
+  return `${normalizeIP(req.ip)}|${textoDe(req.params, 'id')}|${textoDe(req.query, PARAMETRO_PARTICIPANTE)}`;
 }
 
 /** The arena API under its prefix: the players' three calls and the presenter's screen. */
 export async function rotasArena(app: FastifyInstance, opcoes: OpcoesRotas): Promise<void> {
-  const { arena, limitador, adminPin } = opcoes;
+  const { arena, limitador, limitadorEntradas, adminPin } = opcoes;
   const chave = (req: FastifyRequest): string => normalizeIP(req.ip);
 
-  app.addHook('onSend', async (_req, reply, payload) => {
+  app.addHook('onSend', (_req, reply, payload, done) => {
     reply.header('Cache-Control', 'no-store');
-    return payload;
+    done(null, payload);
   });
 
-  app.get<{ Reply: Retorno<'saude'> }>(ROTAS.saude.caminho, async () => ({
-    ok: true,
-    questoes: arena.totalQuestoesNoBanco,
-  }));
+  app.get<{ Reply: Retorno<'saude'> }>(ROTAS.saude.caminho, async (_req, reply) => {
+    const questoes = arena.totalQuestoesNoBanco;
+    try {
+      arena.sondarArmazenamento();
+    } catch (erro) {
+      const motivo = erro instanceof ErroArmazenamento ? erro.message : 'Banco de dados indisponível.';
+      reply.log.error({ err: erro }, 'Sonda de escrita falhou');
+      return reply.code(503).send({
+        ok: false,
+        questoes,
+        partes: { banco: false, questoes: questoes > 0 },
+        error: motivo,
+      });
+    }
+    return { ok: true, questoes, partes: { banco: true, questoes: questoes > 0 } };
+  });
 
   app.post<{ Body: PedidoEntrar; Reply: Retorno<'entrar'> }>(
     ROTAS.entrar.caminho,
@@ -165,6 +241,11 @@ export async function rotasArena(app: FastifyInstance, opcoes: OpcoesRotas): Pro
           'Muitas tentativas com códigos inválidos. Aguarde um minuto e tente de novo.',
           429,
         );
+      if (limitadorEntradas.bloqueado(k))
+        throw new ArenaError(
+          'Muitas entradas a partir deste endereço em pouco tempo. Aguarde um minuto e tente de novo.',
+          429,
+        );
       let r;
       try {
         r = arena.entrar({
@@ -173,9 +254,10 @@ export async function rotasArena(app: FastifyInstance, opcoes: OpcoesRotas): Pro
           equipe: req.body.equipe_nome,
         });
       } catch (erro) {
-        if (erro instanceof ArenaError && erro.status === 404) limitador.registrarFalha(k);
+        if (erro instanceof ArenaError && erro.status === 404) limitador.registrar(k);
         throw erro;
       }
+      limitadorEntradas.registrar(k);
       req.log.info({ salaId: r.sala.id, participanteId: r.participante.id }, 'Participante entrou');
       return reply.code(201).send({
         sala: {
@@ -194,15 +276,27 @@ export async function rotasArena(app: FastifyInstance, opcoes: OpcoesRotas): Pro
     },
   );
 
-  app.get<{ Params: { id: string }; Querystring: Record<string, string>; Reply: Retorno<'estado'> }>(
+  app.get<{ Params: { id: string }; Querystring: Record<string, string> }>(
     ROTAS.estado.caminho,
-    { schema: esquemaEstado },
-    async (req) =>
-      arena.estadoParticipante(
-        Number(req.params.id),
-        Number(req.query[PARAMETRO_PARTICIPANTE]),
+    {
+      schema: esquemaEstado,
+      config: {
+        rateLimit: {
+          max: opcoes.consultasPor10s,
+          timeWindow: JANELA_CONSULTAS_MS,
+          keyGenerator: chaveDaConsulta,
+        },
+      },
+    },
+    async (req, reply: FastifyReply) => {
+      // Written as text once per room change and the player's own part; see ArenaService.
+      const texto = arena.estadoParticipanteJson(
+        salaDe(req),
+        idDe(req.query[PARAMETRO_PARTICIPANTE], 'Participante não encontrado nesta sala.'),
         cabecalhoTexto(req.headers[PARTICIPANTE]),
-      ),
+      );
+      return reply.type('application/json; charset=utf-8').send(texto);
+    },
   );
 
   app.post<{ Params: { id: string }; Body: PedidoResponder; Reply: Retorno<'responder'> }>(
@@ -210,7 +304,7 @@ export async function rotasArena(app: FastifyInstance, opcoes: OpcoesRotas): Pro
     { schema: esquemaResponder },
     async (req) => {
       const { participante, resposta } = arena.responder(
-        Number(req.params.id),
+        salaDe(req),
         cabecalhoTexto(req.headers[PARTICIPANTE]),
         {
           participanteId: req.body.participante_id,
@@ -226,7 +320,7 @@ export async function rotasArena(app: FastifyInstance, opcoes: OpcoesRotas): Pro
     },
   );
 
-  app.post<{ Body: Pedido<'criarSala'>; Reply: Retorno<'criarSala'> }>(
+  app.post<{ Body: CorpoCriar | null; Reply: Retorno<'criarSala'> }>(
     ROTAS.criarSala.caminho,
     {
       schema: esquemaCriar,
@@ -243,7 +337,7 @@ export async function rotasArena(app: FastifyInstance, opcoes: OpcoesRotas): Pro
             429,
           );
         if (corpo.pin === undefined || !textosIguaisSeguros(corpo.pin, adminPin)) {
-          limitador.registrarFalha(k);
+          limitador.registrar(k);
           throw new ArenaError('PIN do administrador incorreto.', 401);
         }
       }
@@ -257,6 +351,7 @@ export async function rotasArena(app: FastifyInstance, opcoes: OpcoesRotas): Pro
           total_perguntas: sala.questoes.length,
           segundos_por_pergunta: sala.config.segundos,
           niveis: sala.config.niveis,
+          max_participantes: sala.maxParticipantes,
         },
         token,
       });
@@ -268,25 +363,33 @@ export async function rotasArena(app: FastifyInstance, opcoes: OpcoesRotas): Pro
   app.get<{ Params: { id: string }; Reply: Retorno<'visao'> }>(
     ROTAS.visao.caminho,
     { schema: esquemaVisao },
-    async (req) => {
-      const sala = arena.salaDoApresentador(Number(req.params.id), tokenBearer(req));
-      return arena.visaoApresentador(sala);
-    },
+    async (req) => arena.visaoApresentador(arena.salaDoApresentador(salaDe(req), tokenBearer(req))),
   );
 
   app.get<{ Params: { id: string }; Reply: Retorno<'resultados'> }>(
     ROTAS.resultados.caminho,
     { schema: esquemaVisao },
-    async (req) => arena.resultados(arena.salaDoApresentador(Number(req.params.id), tokenBearer(req))),
+    async (req) => arena.resultados(arena.salaDoApresentador(salaDe(req), tokenBearer(req))),
   );
 
-  app.post<{ Params: { id: string }; Body: Pedido<'acao'>; Reply: Retorno<'acao'> }>(
+  app.get<{
+    Params: { id: string };
+    Querystring: { pagina?: string; por_pagina?: string };
+    Reply: Retorno<'classificacao'>;
+  }>(ROTAS.classificacao.caminho, { schema: esquemaClassificacao }, async (req) => {
+    const sala = arena.salaDoApresentador(salaDe(req), tokenBearer(req));
+    const porPagina = Math.min(POR_PAGINA_MAXIMO, Number(req.query.por_pagina ?? POR_PAGINA_PADRAO));
+    return arena.classificacaoCompleta(sala, Number(req.query.pagina ?? 1), porPagina);
+  });
+
+  app.post<{ Params: { id: string }; Body: CorpoAcao; Reply: Retorno<'acao'> }>(
     ROTAS.acao.caminho,
     { schema: esquemaAcao },
     async (req) => {
-      const sala = arena.salaDoApresentador(Number(req.params.id), tokenBearer(req));
-      const nova = arena.aplicarAcao(sala, req.body.acao);
-      req.log.info({ salaId: sala.id, acao: req.body.acao, estado: nova.estado }, 'Ação do apresentador');
+      const sala = arena.salaDoApresentador(salaDe(req), tokenBearer(req));
+      const { acao, participante_id: participanteId } = req.body;
+      const nova = arena.aplicarAcao(sala, acao, participanteId);
+      req.log.info({ salaId: sala.id, acao, estado: nova.estado }, 'Ação do apresentador');
       return arena.visaoApresentador(nova);
     },
   );

@@ -1,8 +1,11 @@
 import Database from 'better-sqlite3';
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { pastaTemporaria } from '../test/apoio';
-import { SqliteRoomStore } from './SqliteRoomStore';
+import { contratoRoomStore, novaSala } from '../test/contratoRoomStore';
+import { ErroArmazenamento } from './RoomStore';
+import { SqliteRoomStore, VERSAO_ESQUEMA } from './SqliteRoomStore';
 
 const pastas: Array<{ remover(): void }> = [];
 afterEach(() => {
@@ -44,21 +47,24 @@ describe('the schema version of the data file', () => {
       tokenHash: 'h',
       config: { perguntas: 1, niveis: [1], segundos: 30 },
       questoes: [],
+      maxParticipantes: 5000,
       agora: 0,
     });
     store.fechar();
-    expect(lerVersao(arquivo)).toBe(1);
+    expect(lerVersao(arquivo)).toBe(VERSAO_ESQUEMA);
     const reaberto = new SqliteRoomStore(arquivo);
     expect(reaberto.obterSala(sala.id)?.codigo).toBe('ABCDEF');
     reaberto.fechar();
   });
 
-  it.each([2, 99])(
+  it.each([VERSAO_ESQUEMA + 1, 99])(
     'refuses a file written by a newer server (version %i) and leaves it as it was',
     (versao) => {
       const arquivo = arquivoComVersao(versao);
       expect(() => new SqliteRoomStore(arquivo)).toThrow(
-        new RegExp(`versão mais nova do servidor \\(esquema ${versao}; esta versão conhece até o 1\\)`),
+        new RegExp(
+          `versão mais nova do servidor \\(esquema ${versao}; esta versão conhece até o ${VERSAO_ESQUEMA}\\)`,
+        ),
       );
       expect(lerVersao(arquivo)).toBe(versao);
       const db = new Database(arquivo, { readonly: true });
@@ -68,4 +74,88 @@ describe('the schema version of the data file', () => {
       db.close();
     },
   );
+});
+
+contratoRoomStore('SQLite', ({ gerarId }) => {
+  const pasta = pastaTemporaria('quivra-contrato-');
+  const arquivo = join(pasta.caminho, 'arena.db');
+  let atual = new SqliteRoomStore(arquivo, gerarId ? { gerarId } : {});
+  const loja = {
+    get store() {
+      return atual;
+    },
+    reabrir() {
+      atual.fechar();
+      atual = new SqliteRoomStore(arquivo);
+      return atual;
+    },
+    perder() {
+      rmSync(arquivo);
+    },
+    descartar() {
+      try {
+        atual.fechar();
+      } catch {
+        // already closed
+      }
+      pasta.remover();
+    },
+  };
+  return loja;
+});
+
+describe('the SQLite file', () => {
+  it('brings a first-version file forward with its rooms, players and answers', () => {
+    const arquivo = arquivoComVersao(null);
+    const antigo = new Database(arquivo);
+    antigo.exec(`
+      CREATE TABLE salas (id INTEGER PRIMARY KEY AUTOINCREMENT, codigo TEXT NOT NULL, token_hash TEXT NOT NULL,
+        config_json TEXT NOT NULL, questoes_json TEXT NOT NULL, criada_em INTEGER NOT NULL, estado TEXT NOT NULL,
+        indice INTEGER NOT NULL, inicio_ms INTEGER, pausado_em INTEGER, gabarito_revelado INTEGER NOT NULL,
+        opcoes_eliminadas_json TEXT NOT NULL, atividade_em INTEGER NOT NULL);
+      CREATE TABLE participantes (id INTEGER PRIMARY KEY AUTOINCREMENT, sala_id INTEGER NOT NULL REFERENCES salas(id),
+        nome TEXT NOT NULL, equipe_nome TEXT, codigo_hash TEXT NOT NULL, entrou_em INTEGER NOT NULL);
+      CREATE TABLE respostas (sala_id INTEGER NOT NULL, participante_id INTEGER NOT NULL, indice INTEGER NOT NULL,
+        questao_id INTEGER NOT NULL, opcao INTEGER NOT NULL, texto TEXT NOT NULL, correta INTEGER NOT NULL,
+        pontos INTEGER NOT NULL, respondida_em INTEGER NOT NULL, PRIMARY KEY (participante_id, indice));
+      INSERT INTO salas VALUES (1, 'KX7P2M', 'h', '{"perguntas":1,"niveis":[1],"segundos":30}', '[]', 5, 'em_curso', 0,
+        5, NULL, 0, '[]', 9);
+      INSERT INTO participantes VALUES (1, 1, 'Ana', NULL, 'c', 6);
+      INSERT INTO respostas VALUES (1, 1, 0, 3, 1, 'Noé', 1, 900, 8);
+    `);
+    antigo.pragma('user_version = 1');
+    antigo.close();
+    const store = new SqliteRoomStore(arquivo);
+    expect(store.obterSala(1)).toMatchObject({ codigo: 'KX7P2M', trancada: false, maxParticipantes: 5000 });
+    expect(store.participantes(1)).toMatchObject([{ nome: 'Ana', removido: false }]);
+    expect(store.respostas(1)).toHaveLength(1);
+    store.fechar();
+    expect(lerVersao(arquivo)).toBe(VERSAO_ESQUEMA);
+  });
+
+  it('says the disk is full, in Portuguese, and keeps nothing of the refused write', () => {
+    const pasta = pastaTemporaria('quivra-cheio-');
+    pastas.push(pasta);
+    const store = new SqliteRoomStore(join(pasta.caminho, 'arena.db'), { limitePaginas: 12 });
+    const sala = store.criarSala(novaSala());
+    const grande = 'x'.repeat(3000);
+    let erro: unknown;
+    for (let i = 0; i < 200 && erro === undefined; i++) {
+      try {
+        store.adicionarParticipante(sala.id, { nome: grande, equipeNome: null, codigoHash: 'c', agora: i });
+      } catch (e) {
+        erro = e;
+      }
+    }
+    expect(erro).toBeInstanceOf(ErroArmazenamento);
+    expect((erro as ErroArmazenamento).motivo).toBe('cheio');
+    expect((erro as Error).message).toMatch(/^Disco cheio/);
+    // Health stays not ok while real writes fail, even if its own small write still fits.
+    expect(() => store.sondarEscrita(1)).toThrow(/^Disco cheio/);
+    const guardados = store.participantes(sala.id).length;
+    store.fechar();
+    expect(new SqliteRoomStore(join(pasta.caminho, 'arena.db')).participantes(sala.id)).toHaveLength(
+      guardados,
+    );
+  });
 });

@@ -1,5 +1,5 @@
-import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import Database, { SqliteError } from 'better-sqlite3';
+import { mkdirSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type {
   ConfigSala,
@@ -11,9 +11,10 @@ import type {
   SalaRegistro,
 } from '../arena/types';
 import { ehEstadoSala } from '../../common/arena';
-import type { RoomStore } from './RoomStore';
+import { ErroArmazenamento, type RoomStore } from './RoomStore';
+import { idAleatorio } from './idAleatorio';
 
-const VERSAO_ESQUEMA = 1;
+export const VERSAO_ESQUEMA = 2;
 
 const ESQUEMA = `
 CREATE TABLE IF NOT EXISTS salas (
@@ -29,7 +30,9 @@ CREATE TABLE IF NOT EXISTS salas (
   pausado_em INTEGER,
   gabarito_revelado INTEGER NOT NULL,
   opcoes_eliminadas_json TEXT NOT NULL,
-  atividade_em INTEGER NOT NULL
+  atividade_em INTEGER NOT NULL,
+  trancada INTEGER NOT NULL DEFAULT 0,
+  max_participantes INTEGER NOT NULL DEFAULT 5000
 );
 CREATE UNIQUE INDEX IF NOT EXISTS salas_codigo_aberta ON salas(codigo) WHERE estado <> 'encerrado';
 CREATE TABLE IF NOT EXISTS participantes (
@@ -38,7 +41,8 @@ CREATE TABLE IF NOT EXISTS participantes (
   nome TEXT NOT NULL,
   equipe_nome TEXT,
   codigo_hash TEXT NOT NULL,
-  entrou_em INTEGER NOT NULL
+  entrou_em INTEGER NOT NULL,
+  removido_em INTEGER
 );
 CREATE INDEX IF NOT EXISTS participantes_sala ON participantes(sala_id);
 CREATE TABLE IF NOT EXISTS respostas (
@@ -54,7 +58,18 @@ CREATE TABLE IF NOT EXISTS respostas (
   PRIMARY KEY (participante_id, indice)
 );
 CREATE INDEX IF NOT EXISTS respostas_sala ON respostas(sala_id);
+CREATE TABLE IF NOT EXISTS sonda (id INTEGER PRIMARY KEY, em INTEGER NOT NULL);
 `;
+
+/** From the first version: rooms gain a lock and a size limit, players can be taken out. */
+const MIGRACAO_1_PARA_2 = `
+ALTER TABLE salas ADD COLUMN trancada INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE salas ADD COLUMN max_participantes INTEGER NOT NULL DEFAULT 5000;
+ALTER TABLE participantes ADD COLUMN removido_em INTEGER;
+CREATE TABLE IF NOT EXISTS sonda (id INTEGER PRIMARY KEY, em INTEGER NOT NULL);
+`;
+
+const TENTATIVAS_ID = 16;
 
 interface LinhaSala {
   id: number;
@@ -70,6 +85,8 @@ interface LinhaSala {
   gabarito_revelado: number;
   opcoes_eliminadas_json: string;
   atividade_em: number;
+  trancada: number;
+  max_participantes: number;
 }
 
 interface LinhaParticipante {
@@ -79,6 +96,7 @@ interface LinhaParticipante {
   equipe_nome: string | null;
   codigo_hash: string;
   entrou_em: number;
+  removido_em: number | null;
 }
 
 interface LinhaResposta {
@@ -113,6 +131,8 @@ function salaDeLinha(l: LinhaSala): SalaRegistro {
     gabaritoRevelado: l.gabarito_revelado !== 0,
     opcoesEliminadas: JSON.parse(l.opcoes_eliminadas_json) as number[],
     atividadeEm: l.atividade_em,
+    trancada: l.trancada !== 0,
+    maxParticipantes: l.max_participantes,
   };
 }
 
@@ -124,6 +144,7 @@ function participanteDeLinha(l: LinhaParticipante): ParticipanteRegistro {
     equipeNome: l.equipe_nome,
     codigoHash: l.codigo_hash,
     entrouEm: l.entrou_em,
+    removido: l.removido_em !== null,
   };
 }
 
@@ -144,12 +165,33 @@ function respostaDeLinha(l: LinhaResposta): RespostaRegistro {
 interface SalaEmMemoria {
   sala: SalaRegistro;
   participantes: Map<number, ParticipanteRegistro>;
+  /** The players still in, in join order. */
   lista: ParticipanteRegistro[];
+  versao: number;
   porPergunta: Map<number, Map<number, RespostaRegistro>>;
   respostas: RespostaRegistro[];
 }
 
 const VAZIO: ReadonlyMap<number, RespostaRegistro> = new Map();
+
+function ehFalhaDeDisco(erro: unknown): ErroArmazenamento | undefined {
+  if (!(erro instanceof SqliteError)) return undefined;
+  if (erro.code === 'SQLITE_FULL') return new ErroArmazenamento('cheio', erro);
+  if (/^SQLITE_(IOERR|READONLY|CANTOPEN|CORRUPT|NOTADB)/.test(erro.code))
+    return new ErroArmazenamento('indisponivel', erro);
+  return undefined;
+}
+
+function colisaoDeId(erro: unknown): boolean {
+  return erro instanceof SqliteError && erro.code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}
+
+export interface OpcoesSqlite {
+  /** Where new room and participant ids come from; random when absent. */
+  gerarId?: () => number;
+  /** The most pages (4 KiB each) the file may grow to: a quota, as a full disk would set one. */
+  limitePaginas?: number;
+}
 
 /**
  * One SQLite file with a write-through memory mirror: polls of a full hall read memory only, and
@@ -159,8 +201,19 @@ export class SqliteRoomStore implements RoomStore {
   private readonly db: Database.Database;
   private readonly cache = new Map<number, SalaEmMemoria>();
   private readonly st;
+  private readonly gerarId: () => number;
+  /** The file opened, by identity: a file deleted or replaced under a running server is not ours. */
+  private readonly identidade: { dev: number; ino: number } | undefined;
+  private perdido = false;
+  /** The last real write failed for lack of space; a probe's small write may still fit. */
+  private semEspaco = false;
+  private versoes = 0;
 
-  constructor(arquivo: string) {
+  constructor(
+    private readonly arquivo: string,
+    opcoes: OpcoesSqlite = {},
+  ) {
+    this.gerarId = opcoes.gerarId ?? idAleatorio;
     if (arquivo !== ':memory:') mkdirSync(dirname(arquivo), { recursive: true });
     this.db = new Database(arquivo);
     const versao = Number(this.db.pragma('user_version', { simple: true }));
@@ -180,35 +233,48 @@ export class SqliteRoomStore implements RoomStore {
     this.db.pragma('synchronous = NORMAL');
     this.db.pragma('foreign_keys = ON');
     this.db.pragma('busy_timeout = 5000');
+    if (opcoes.limitePaginas !== undefined) this.db.pragma(`max_page_count = ${opcoes.limitePaginas}`);
     if (versao !== VERSAO_ESQUEMA) {
       this.db.transaction(() => {
-        this.db.exec(ESQUEMA);
+        const temSalas = this.db
+          .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'salas'")
+          .get();
+        this.db.exec(versao === 1 && temSalas ? MIGRACAO_1_PARA_2 : ESQUEMA);
         this.db.pragma(`user_version = ${VERSAO_ESQUEMA}`);
       })();
     }
+    const st = arquivo === ':memory:' ? undefined : statSync(arquivo);
+    this.identidade = st ? { dev: st.dev, ino: st.ino } : undefined;
     this.st = {
       inserirSala: this.db.prepare(
-        `INSERT INTO salas (codigo, token_hash, config_json, questoes_json, criada_em, estado, indice,
-           inicio_ms, pausado_em, gabarito_revelado, opcoes_eliminadas_json, atividade_em)
-         VALUES (?, ?, ?, ?, ?, 'aguardando', -1, NULL, NULL, 0, '[]', ?)`,
+        `INSERT INTO salas (id, codigo, token_hash, config_json, questoes_json, criada_em, estado, indice,
+           inicio_ms, pausado_em, gabarito_revelado, opcoes_eliminadas_json, atividade_em, trancada,
+           max_participantes)
+         VALUES (?, ?, ?, ?, ?, ?, 'aguardando', -1, NULL, NULL, 0, '[]', ?, 0, ?)`,
       ),
       sala: this.db.prepare<[number], LinhaSala>('SELECT * FROM salas WHERE id = ?'),
       salaAberta: this.db.prepare<[string], { id: number }>(
         "SELECT id FROM salas WHERE codigo = ? AND estado <> 'encerrado'",
       ),
+      contarAbertas: this.db
+        .prepare<[], number>("SELECT COUNT(*) FROM salas WHERE estado <> 'encerrado'")
+        .pluck(),
       atualizarSala: this.db.prepare(
         `UPDATE salas SET estado = ?, indice = ?, inicio_ms = ?, pausado_em = ?, gabarito_revelado = ?,
-           opcoes_eliminadas_json = ?, atividade_em = ? WHERE id = ?`,
+           opcoes_eliminadas_json = ?, atividade_em = ?, trancada = ? WHERE id = ?`,
       ),
       tocarSala: this.db.prepare('UPDATE salas SET atividade_em = ? WHERE id = ?'),
       encerrarOciosas: this.db.prepare<[number], { id: number }>(
         "UPDATE salas SET estado = 'encerrado' WHERE estado <> 'encerrado' AND atividade_em < ? RETURNING id",
       ),
       inserirParticipante: this.db.prepare(
-        'INSERT INTO participantes (sala_id, nome, equipe_nome, codigo_hash, entrou_em) VALUES (?, ?, ?, ?, ?)',
+        'INSERT INTO participantes (id, sala_id, nome, equipe_nome, codigo_hash, entrou_em) VALUES (?, ?, ?, ?, ?, ?)',
+      ),
+      removerParticipante: this.db.prepare(
+        'UPDATE participantes SET removido_em = ? WHERE id = ? AND sala_id = ? AND removido_em IS NULL',
       ),
       participantes: this.db.prepare<[number], LinhaParticipante>(
-        'SELECT * FROM participantes WHERE sala_id = ? ORDER BY id',
+        'SELECT * FROM participantes WHERE sala_id = ? ORDER BY entrou_em, id',
       ),
       inserirResposta: this.db.prepare(
         `INSERT OR IGNORE INTO respostas (sala_id, participante_id, indice, questao_id, opcao, texto, correta,
@@ -217,7 +283,50 @@ export class SqliteRoomStore implements RoomStore {
       respostas: this.db.prepare<[number], LinhaResposta>(
         'SELECT * FROM respostas WHERE sala_id = ? ORDER BY respondida_em, participante_id',
       ),
+      sonda: this.db.prepare(
+        'INSERT INTO sonda (id, em) VALUES (1, ?) ON CONFLICT(id) DO UPDATE SET em = excluded.em',
+      ),
     };
+  }
+
+  /**
+   * Runs one write. Refused without touching anything once the file is gone from its folder: the
+   * commits would land in a file no restart opens again, acknowledged and then lost.
+   */
+  private escrever<T>(passo: () => T): T {
+    if (this.perdido || !this.arquivoNoLugar()) {
+      this.perdido = true;
+      throw new ErroArmazenamento('indisponivel');
+    }
+    let feito: T;
+    try {
+      feito = passo();
+    } catch (erro) {
+      const falha = ehFalhaDeDisco(erro);
+      if (falha?.motivo === 'cheio') this.semEspaco = true;
+      throw falha ?? erro;
+    }
+    this.semEspaco = false;
+    return feito;
+  }
+
+  private arquivoNoLugar(): boolean {
+    if (!this.identidade) return true;
+    const st = statSync(this.arquivo, { throwIfNoEntry: false });
+    return st !== undefined && st.ino === this.identidade.ino && st.dev === this.identidade.dev;
+  }
+
+  /** Runs `inserir` with fresh random ids until one is free. */
+  private comIdNovo(inserir: (id: number) => void): number {
+    for (let tentativa = 1; ; tentativa++) {
+      const id = this.gerarId();
+      try {
+        inserir(id);
+        return id;
+      } catch (erro) {
+        if (!colisaoDeId(erro) || tentativa >= TENTATIVAS_ID) throw erro;
+      }
+    }
   }
 
   private carregar(id: number): SalaEmMemoria | undefined {
@@ -225,7 +334,7 @@ export class SqliteRoomStore implements RoomStore {
     if (emCache) return emCache;
     const linha = this.st.sala.get(id);
     if (!linha) return undefined;
-    const lista = this.st.participantes.all(id).map(participanteDeLinha);
+    const todos = this.st.participantes.all(id).map(participanteDeLinha);
     const respostas = this.st.respostas.all(id).map(respostaDeLinha);
     const porPergunta = new Map<number, Map<number, RespostaRegistro>>();
     for (const r of respostas) {
@@ -235,8 +344,9 @@ export class SqliteRoomStore implements RoomStore {
     }
     const mem: SalaEmMemoria = {
       sala: salaDeLinha(linha),
-      participantes: new Map(lista.map((p) => [p.id, p])),
-      lista,
+      participantes: new Map(todos.map((p) => [p.id, p])),
+      lista: todos.filter((p) => !p.removido),
+      versao: ++this.versoes,
       porPergunta,
       respostas,
     };
@@ -245,15 +355,21 @@ export class SqliteRoomStore implements RoomStore {
   }
 
   criarSala(dados: NovaSala): SalaRegistro {
-    const info = this.st.inserirSala.run(
-      dados.codigo,
-      dados.tokenHash,
-      JSON.stringify(dados.config),
-      JSON.stringify(dados.questoes),
-      dados.agora,
-      dados.agora,
+    const id = this.escrever(() =>
+      this.comIdNovo((novo) =>
+        this.st.inserirSala.run(
+          novo,
+          dados.codigo,
+          dados.tokenHash,
+          JSON.stringify(dados.config),
+          JSON.stringify(dados.questoes),
+          dados.agora,
+          dados.agora,
+          dados.maxParticipantes,
+        ),
+      ),
     );
-    const sala = this.carregar(Number(info.lastInsertRowid));
+    const sala = this.carregar(id);
     if (!sala) throw new Error('Sala recém-criada não encontrada.');
     return sala.sala;
   }
@@ -267,24 +383,31 @@ export class SqliteRoomStore implements RoomStore {
     return linha ? this.obterSala(linha.id) : undefined;
   }
 
+  contarSalasAbertas(): number {
+    return this.st.contarAbertas.get() ?? 0;
+  }
+
   salvarSala(sala: SalaRegistro): void {
     const mem = this.carregar(sala.id);
     if (!mem) throw new Error(`Sala ${sala.id} inexistente.`);
-    this.st.atualizarSala.run(
-      sala.estado,
-      sala.indice,
-      sala.inicioMs,
-      sala.pausadoEm,
-      sala.gabaritoRevelado ? 1 : 0,
-      JSON.stringify(sala.opcoesEliminadas),
-      sala.atividadeEm,
-      sala.id,
+    this.escrever(() =>
+      this.st.atualizarSala.run(
+        sala.estado,
+        sala.indice,
+        sala.inicioMs,
+        sala.pausadoEm,
+        sala.gabaritoRevelado ? 1 : 0,
+        JSON.stringify(sala.opcoesEliminadas),
+        sala.atividadeEm,
+        sala.trancada ? 1 : 0,
+        sala.id,
+      ),
     );
     mem.sala = sala;
   }
 
   encerrarSalasOciosas(limite: number): number[] {
-    const ids = this.st.encerrarOciosas.all(limite).map((l) => l.id);
+    const ids = this.escrever(() => this.st.encerrarOciosas.all(limite).map((l) => l.id));
     for (const id of ids) {
       const mem = this.cache.get(id);
       if (mem) mem.sala = { ...mem.sala, estado: 'encerrado' };
@@ -302,17 +425,22 @@ export class SqliteRoomStore implements RoomStore {
   ): ParticipanteRegistro {
     const mem = this.carregar(salaId);
     if (!mem) throw new Error(`Sala ${salaId} inexistente.`);
-    const id = this.db.transaction(() => {
-      const info = this.st.inserirParticipante.run(
-        salaId,
-        dados.nome,
-        dados.equipeNome,
-        dados.codigoHash,
-        dados.agora,
-      );
-      this.st.tocarSala.run(dados.agora, salaId);
-      return Number(info.lastInsertRowid);
-    })();
+    const id = this.escrever(() =>
+      this.db.transaction(() => {
+        const novo = this.comIdNovo((candidato) =>
+          this.st.inserirParticipante.run(
+            candidato,
+            salaId,
+            dados.nome,
+            dados.equipeNome,
+            dados.codigoHash,
+            dados.agora,
+          ),
+        );
+        this.st.tocarSala.run(dados.agora, salaId);
+        return novo;
+      })(),
+    );
     const p: ParticipanteRegistro = {
       id,
       salaId,
@@ -320,9 +448,11 @@ export class SqliteRoomStore implements RoomStore {
       equipeNome: dados.equipeNome,
       codigoHash: dados.codigoHash,
       entrouEm: dados.agora,
+      removido: false,
     };
     mem.participantes.set(id, p);
     mem.lista.push(p);
+    mem.versao = ++this.versoes;
     mem.sala = { ...mem.sala, atividadeEm: dados.agora };
     return p;
   }
@@ -335,25 +465,48 @@ export class SqliteRoomStore implements RoomStore {
     return this.carregar(salaId)?.lista ?? [];
   }
 
+  versaoParticipantes(salaId: number): number {
+    return this.carregar(salaId)?.versao ?? 0;
+  }
+
+  removerParticipante(salaId: number, participanteId: number, agora: number): boolean {
+    const mem = this.carregar(salaId);
+    const p = mem?.participantes.get(participanteId);
+    if (!mem || !p || p.removido) return false;
+    this.escrever(() =>
+      this.db.transaction(() => {
+        this.st.removerParticipante.run(agora, participanteId, salaId);
+        this.st.tocarSala.run(agora, salaId);
+      })(),
+    );
+    mem.participantes.set(participanteId, { ...p, removido: true });
+    mem.lista = mem.lista.filter((q) => q.id !== participanteId);
+    mem.versao = ++this.versoes;
+    mem.sala = { ...mem.sala, atividadeEm: agora };
+    return true;
+  }
+
   registrarResposta(r: RespostaRegistro, atividadeEm: number): boolean {
     const mem = this.carregar(r.salaId);
     if (!mem) throw new Error(`Sala ${r.salaId} inexistente.`);
-    const gravou = this.db.transaction(() => {
-      const info = this.st.inserirResposta.run(
-        r.salaId,
-        r.participanteId,
-        r.indice,
-        r.questaoId,
-        r.opcao,
-        r.texto,
-        r.correta ? 1 : 0,
-        r.pontos,
-        r.respondidaEm,
-      );
-      if (info.changes === 0) return false;
-      this.st.tocarSala.run(atividadeEm, r.salaId);
-      return true;
-    })();
+    const gravou = this.escrever(() =>
+      this.db.transaction(() => {
+        const info = this.st.inserirResposta.run(
+          r.salaId,
+          r.participanteId,
+          r.indice,
+          r.questaoId,
+          r.opcao,
+          r.texto,
+          r.correta ? 1 : 0,
+          r.pontos,
+          r.respondidaEm,
+        );
+        if (info.changes === 0) return false;
+        this.st.tocarSala.run(atividadeEm, r.salaId);
+        return true;
+      })(),
+    );
     if (!gravou) return false;
     let m = mem.porPergunta.get(r.indice);
     if (!m) mem.porPergunta.set(r.indice, (m = new Map()));
@@ -369,6 +522,13 @@ export class SqliteRoomStore implements RoomStore {
 
   respostas(salaId: number): readonly RespostaRegistro[] {
     return this.carregar(salaId)?.respostas ?? [];
+  }
+
+  sondarEscrita(agora: number): void {
+    const faltava = this.semEspaco;
+    this.escrever(() => this.st.sonda.run(agora));
+    this.semEspaco = faltava;
+    if (faltava) throw new ErroArmazenamento('cheio');
   }
 
   fechar(): void {

@@ -69,6 +69,8 @@ export async function iniciarServidor(opcoes: Partial<ServerOptions> = {}): Prom
     dataDir: dados.caminho,
     distDir: join(dados.caminho, 'sem-dist'),
     clock: relogio.ler,
+    // A test worker's event loop stalls while its neighbours load; the overload test turns it on.
+    atrasoMaximoMs: 0,
     ...opcoes,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });

@@ -1,11 +1,12 @@
 import type { Clock } from '../arena/types';
 
 /**
- * Counts only failed attempts per client address in a fixed window, so a hall sharing one public
- * address joins freely while guessing room codes or a PIN from it soon stops.
+ * Counts events per client address in a fixed window and says when an address has had its share:
+ * failed attempts (guessing room codes or a PIN) with one instance, successful joins with another,
+ * each with a limit that a hall sharing one public address does not reach.
  */
-export class LimitadorFalhas {
-  private readonly janelas = new Map<string, { inicio: number; falhas: number }>();
+export class LimitadorJanela {
+  private readonly janelas = new Map<string, { inicio: number; vezes: number }>();
 
   constructor(
     private readonly maximo: number,
@@ -20,14 +21,14 @@ export class LimitadorFalhas {
       this.janelas.delete(chave);
       return false;
     }
-    return j.falhas >= this.maximo;
+    return j.vezes >= this.maximo;
   }
 
-  registrarFalha(chave: string): void {
+  registrar(chave: string): void {
     const agora = this.clock();
     const j = this.janelas.get(chave);
-    if (!j || agora - j.inicio >= this.janelaMs) this.janelas.set(chave, { inicio: agora, falhas: 1 });
-    else j.falhas += 1;
+    if (!j || agora - j.inicio >= this.janelaMs) this.janelas.set(chave, { inicio: agora, vezes: 1 });
+    else j.vezes += 1;
   }
 
   /** Drops finished windows so the map cannot grow with every address ever seen. */
