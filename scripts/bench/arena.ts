@@ -1,43 +1,23 @@
-// Load check for the arena server: a hall of simulated players polling the room state and
-// answering, measured side by side with a bare node:http server sending a body of the same size.
+// Load check for the arena server: a hall of simulated players (on worker threads) polling the
+// room state every 1.5 s and answering every question while the big screen polls every second and
+// the presenter reveals and moves on, measured side by side with a bare node:http server that
+// answers the same requests with bodies of the same size.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { Agent, request } from 'node:http';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { cpus, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { performance } from 'node:perf_hooks';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { Worker } from 'node:worker_threads';
+import { descomprimir, type JogadorCarga, type TarefaCarga } from './arenaCarga';
+import { abaixoDe, formatarTabela, kb, mb, ms, type Linha } from './stats';
 import {
   CABECALHO_APRESENTADOR,
-  CABECALHO_PARTICIPANTE,
   PARAMETRO_PARTICIPANTE,
   PREFIXO_ARENA,
   caminhoDa,
   valorBearer,
 } from '../../common/arena';
-
-export interface ArenaBenchOptions {
-  jogadores?: number;
-  duracaoMs?: number;
-  intervaloMs?: number;
-}
-
-export interface LoadStats {
-  pedidos: number;
-  erros: number;
-  porSegundo: number;
-  p50Ms: number;
-  p99Ms: number;
-  maxMs: number;
-}
-
-export interface ArenaBenchResult {
-  rows: Array<{ name: string; value: string; reference: string }>;
-  arena: LoadStats;
-  bare: LoadStats;
-  bytesEstado: number;
-}
 
 const raiz = resolve(import.meta.dirname, '..', '..');
 // tsx loaded into the server's own process, so the process measured and killed is the server.
@@ -85,15 +65,10 @@ function chamar(
         res.on('data', (d: Buffer) => partes.push(d));
         res.on('end', () => {
           try {
-            const bruto = Buffer.concat(partes);
-            const codificacao = res.headers['content-encoding'];
-            const corpo =
-              codificacao === 'br'
-                ? brotliDecompressSync(bruto)
-                : codificacao === 'gzip'
-                  ? gunzipSync(bruto)
-                  : bruto;
-            ok({ status: res.statusCode ?? 0, corpo: corpo.toString('utf8') });
+            ok({
+              status: res.statusCode ?? 0,
+              corpo: descomprimir(Buffer.concat(partes), res.headers['content-encoding']),
+            });
           } catch (erro) {
             falha(erro);
           }
@@ -137,108 +112,233 @@ function iniciarFilho(
   });
 }
 
-function percentil(ordenados: number[], p: number): number {
-  if (ordenados.length === 0) return Number.NaN;
-  return ordenados[Math.min(ordenados.length - 1, Math.floor((p / 100) * ordenados.length))]!;
-}
-
-interface Jogador {
+interface SalaBench {
   id: number;
   codigo: string;
+  token: string;
 }
 
-/**
- * Every player polls every `intervaloMs` from a random phase for `duracaoMs`; when `responder` is
- * given, each player also answers once at a random moment in the first two thirds.
- */
-async function carga(
-  duracaoMs: number,
-  intervaloMs: number,
-  jogadores: number,
-  sondar: (i: number) => Promise<Resposta>,
-  responder?: (i: number) => Promise<Resposta>,
-): Promise<LoadStats> {
-  const latencias: number[] = [];
-  let erros = 0;
-  const pendentes = new Set<Promise<void>>();
-  const inicio = performance.now();
-  const fim = inicio + duracaoMs;
-  const timers: NodeJS.Timeout[] = [];
+export interface Resumo {
+  pedidos: number;
+  p50Ms: number;
+  p99Ms: number;
+  maxMs: number;
+  /** Not 200 (polls) or 2xx (answers), including fast 503s and requests that got no answer. */
+  falhas: number;
+  recusas503: number;
+  semResposta: number;
+  acimaDe2s: number;
+  respostasAceitas: number;
+  porSegundo: number;
+}
 
-  const medir = (fn: () => Promise<Resposta>, esperado: (s: number) => boolean): void => {
-    const t0 = performance.now();
-    const p = fn()
-      .then((r) => {
-        latencias.push(performance.now() - t0);
-        if (!esperado(r.status)) erros++;
-      })
-      .catch(() => {
-        erros++;
-      })
-      .finally(() => pendentes.delete(p));
-    pendentes.add(p);
-  };
+export interface Medicao {
+  estavel: Resumo;
+  inteira: Resumo;
+  telao: Resumo;
+  bytesEstado: number;
+  bytesTelao: number;
+  picoRssBytes: number;
+}
 
-  for (let i = 0; i < jogadores; i++) {
-    const agendar = (quando: number): void => {
-      if (quando >= fim) return;
-      timers.push(
-        setTimeout(() => {
-          medir(
-            () => sondar(i),
-            (s) => s === 200,
-          );
-          agendar(quando + intervaloMs);
-        }, quando - performance.now()),
-      );
-    };
-    agendar(inicio + Math.random() * intervaloMs);
-    if (responder) {
-      timers.push(
-        setTimeout(
-          () =>
-            medir(
-              () => responder(i),
-              (s) => s >= 200 && s < 300,
-            ),
-          Math.random() * duracaoMs * (2 / 3),
-        ),
-      );
+export interface Cenario {
+  jogadores: number;
+  duracaoMs: number;
+  aquecimentoMs: number;
+  /** Steady p99 must stay under this, with no failure. */
+  orcamentoP99Ms?: number;
+  /** Every request must be answered (200 or 503) within 2 s. */
+  tudoEm2s?: boolean;
+}
+
+const PERIODO_MS = 8000;
+const REVELAR_EM_MS = 6000;
+const POR_SALA = 5000;
+const THREADS = Math.max(2, Math.min(6, Math.floor(cpus().length / 3)));
+const carga = pathToFileURL(join(import.meta.dirname, 'arenaCarga.ts'));
+
+function percentilOrdenado(ordenados: Float64Array, p: number): number {
+  if (ordenados.length === 0) return Number.NaN;
+  return ordenados[Math.min(ordenados.length - 1, Math.max(0, Math.ceil((p / 100) * ordenados.length) - 1))]!;
+}
+
+/** Figures of the samples (start, latency, status, kind) that started at or after `desdeMs`. */
+export function resumir(amostras: readonly Float64Array[], desdeMs: number, duracaoMs: number): Resumo {
+  const lat: number[] = [];
+  let falhas = 0;
+  let recusas503 = 0;
+  let semResposta = 0;
+  let acimaDe2s = 0;
+  let respostasAceitas = 0;
+  for (const a of amostras) {
+    for (let i = 0; i < a.length; i += 4) {
+      if (a[i]! < desdeMs) continue;
+      const ms = a[i + 1]!;
+      const status = a[i + 2]!;
+      const tipo = a[i + 3]!;
+      lat.push(ms);
+      if (ms > 2000) acimaDe2s++;
+      const ok = tipo === 0 ? status === 200 : status >= 200 && status < 300;
+      if (ok && tipo === 1) respostasAceitas++;
+      if (!ok) {
+        falhas++;
+        if (status === 503) recusas503++;
+        if (status === 0) semResposta++;
+      }
     }
   }
-  await new Promise((ok) => setTimeout(ok, duracaoMs));
-  for (const t of timers) clearTimeout(t);
-  await Promise.allSettled([...pendentes]);
-  const total = performance.now() - inicio;
-  latencias.sort((a, b) => a - b);
+  const ordenados = Float64Array.from(lat).sort();
   return {
-    pedidos: latencias.length,
-    erros,
-    porSegundo: latencias.length / (total / 1000),
-    p50Ms: percentil(latencias, 50),
-    p99Ms: percentil(latencias, 99),
-    maxMs: latencias.at(-1) ?? Number.NaN,
+    pedidos: ordenados.length,
+    p50Ms: percentilOrdenado(ordenados, 50),
+    p99Ms: percentilOrdenado(ordenados, 99),
+    maxMs: ordenados.at(-1) ?? Number.NaN,
+    falhas,
+    recusas503,
+    semResposta,
+    acimaDe2s,
+    respostasAceitas,
+    porSegundo: ordenados.length / ((duracaoMs - desdeMs) / 1000),
   };
+}
+
+function picoRss(pid: number | undefined): number {
+  try {
+    const m = /VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+    return m ? Number(m[1]) * 1024 : Number.NaN;
+  } catch {
+    return Number.NaN;
+  }
+}
+
+async function prepararSalas(agente: Agent, porta: number, jogadores: number, perguntas: number) {
+  const salas: SalaBench[] = [];
+  const lista: JogadorCarga[] = [];
+  for (let inicio = 0; inicio < jogadores; inicio += POR_SALA) {
+    const criada = await chamar(agente, porta, 'POST', PREFIXO_ARENA + caminhoDa('criarSala'), {
+      perguntas,
+      segundos: 60,
+    });
+    if (criada.status !== 201) throw new Error(`sala não criada (${criada.status}): ${criada.corpo}`);
+    const { sala, token } = JSON.parse(criada.corpo) as {
+      sala: { id: number; codigo: string };
+      token: string;
+    };
+    salas.push({ id: sala.id, codigo: sala.codigo, token });
+    const nesta = Math.min(POR_SALA, jogadores - inicio);
+    for (let lote = 0; lote < nesta; lote += 200) {
+      const entradas = await Promise.all(
+        Array.from({ length: Math.min(200, nesta - lote) }, (_, k) =>
+          chamar(agente, porta, 'POST', PREFIXO_ARENA + caminhoDa('entrar'), {
+            codigo_acesso: sala.codigo,
+            nome: `Jogador ${inicio + lote + k + 1}`,
+            equipe_nome: `Célula ${(lote + k) % 12}`,
+          }),
+        ),
+      );
+      for (const e of entradas) {
+        if (e.status !== 201) throw new Error(`entrada recusada (${e.status}): ${e.corpo}`);
+        const p = (JSON.parse(e.corpo) as { participante: { id: number; codigo_acesso: string } })
+          .participante;
+        lista.push({ salaId: sala.id, id: p.id, codigo: p.codigo_acesso });
+      }
+    }
+  }
+  return { salas, lista };
+}
+
+/** The hall and its big screens against one server, from the worker threads and this one. */
+async function medirCarga(
+  porta: number,
+  salas: readonly SalaBench[],
+  lista: readonly JogadorCarga[],
+  cenario: Cenario,
+  acoes: boolean,
+): Promise<{ amostras: Float64Array[]; telao: Float64Array; bytesTelao: number }> {
+  const inicio = Date.now() + 1500;
+  const fim = inicio + cenario.duracaoMs;
+  const fatias = Array.from({ length: THREADS }, (_, i) => lista.filter((_, k) => k % THREADS === i));
+  const threads = fatias.map(
+    (jogadores) =>
+      new Promise<Float64Array>((ok, falha) => {
+        const tarefa: TarefaCarga = {
+          porta,
+          jogadores,
+          inicio,
+          duracaoMs: cenario.duracaoMs,
+          intervaloMs: 1500,
+          periodoMs: PERIODO_MS,
+          respostaDeMs: 1600,
+          respostaAteMs: 5500,
+          prefixo: PREFIXO_ARENA,
+        };
+        const w = new Worker(carga, { workerData: tarefa, execArgv: ['--import', tsx] });
+        w.once('message', (m: Float64Array) => ok(m));
+        w.once('error', falha);
+      }),
+  );
+  // The big screens: each polls its view every second; the presenter reveals and moves on.
+  const agente = new Agent({ keepAlive: true });
+  const telao: number[] = [];
+  let bytesTelao = 0;
+  const tarefas: Array<Promise<unknown>> = [];
+  const esperarAte = (t: number) => new Promise((ok) => setTimeout(ok, Math.max(0, t - Date.now())));
+  for (const sala of salas) {
+    const auth = { [CABECALHO_APRESENTADOR]: valorBearer(sala.token) };
+    const visao = PREFIXO_ARENA + caminhoDa('visao', String(sala.id));
+    tarefas.push(
+      (async () => {
+        for (let t = inicio; t < fim; t += 1000) {
+          await esperarAte(t);
+          const t0 = Date.now();
+          const r = await chamar(agente, porta, 'GET', visao, undefined, auth).catch(() => ({
+            status: 0,
+            corpo: '',
+          }));
+          telao.push(t0 - inicio, Date.now() - t0, r.status, 0);
+          bytesTelao = Math.max(bytesTelao, Buffer.byteLength(r.corpo));
+        }
+      })(),
+    );
+    if (!acoes) continue;
+    const agir = (acao: string) =>
+      chamar(agente, porta, 'POST', PREFIXO_ARENA + caminhoDa('acao', String(sala.id)), { acao }, auth);
+    tarefas.push(
+      (async () => {
+        for (let k = 0; inicio + k * PERIODO_MS < fim; k++) {
+          await esperarAte(inicio + k * PERIODO_MS + REVELAR_EM_MS);
+          await agir('revelar');
+          await esperarAte(inicio + (k + 1) * PERIODO_MS);
+          await agir('proxima');
+        }
+      })(),
+    );
+  }
+  const amostras = await Promise.all(threads);
+  await Promise.allSettled(tarefas);
+  agente.destroy();
+  return { amostras, telao: Float64Array.from(telao), bytesTelao };
 }
 
 const SERVIDOR_PURO = `
 const http = require('node:http');
-const corpo = Buffer.from(process.env.CORPO ?? '{}');
+const estado = Buffer.from(process.env.ESTADO ?? '{}');
+const resposta = Buffer.from(process.env.RESPOSTA ?? '{}');
+const telao = Buffer.from(process.env.TELAO ?? '{}');
 const s = http.createServer((req, res) => {
   req.resume();
   req.on('end', () => {
+    const corpo = req.method === 'POST' ? resposta : req.url.includes('apresentador') ? telao : estado;
     res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': corpo.length });
     res.end(corpo);
   });
 });
-s.keepAliveTimeout = 72000;
+s.keepAliveTimeout = 65000;
 s.listen(0, '127.0.0.1', () => console.log('porta ' + s.address().port));
 `;
 
-export async function runArenaBench(opcoes: ArenaBenchOptions = {}): Promise<ArenaBenchResult> {
-  const jogadores = opcoes.jogadores ?? 2000;
-  const duracaoMs = opcoes.duracaoMs ?? 15_000;
-  const intervaloMs = opcoes.intervaloMs ?? 1500;
+/** One hall size: the arena server first, then bare node:http with the same bodies and the same load. */
+export async function medirCenario(cenario: Cenario): Promise<{ arena: Medicao; bare: Medicao }> {
   const pasta = mkdtempSync(join(tmpdir(), 'quivra-bench-'));
   const filhos: ChildProcess[] = [];
   const agente = new Agent({ keepAlive: true, maxSockets: 256 });
@@ -252,109 +352,70 @@ export async function runArenaBench(opcoes: ArenaBenchOptions = {}): Promise<Are
         QUIVRA_DIST_DIR: join(pasta, 'sem-dist'),
         QUIVRA_LOG_LEVEL: 'warn',
         QUIVRA_ADMIN_PIN: '',
+        // The whole hall joins from this one address within seconds.
+        QUIVRA_ENTRADAS_POR_MINUTO: '1000000',
       },
       /Quivra pronto: http:\/\/[^:]+:(\d+)\//,
     );
     filhos.push(arena.filho);
-    const porta = arena.porta;
-
-    const criada = await chamar(agente, porta, 'POST', PREFIXO_ARENA + caminhoDa('criarSala'), {
-      perguntas: 5,
-      segundos: 60,
-    });
-    if (criada.status !== 201) throw new Error(`sala não criada (${criada.status}): ${criada.corpo}`);
-    const { sala, token } = JSON.parse(criada.corpo) as {
-      sala: { id: number; codigo: string };
-      token: string;
-    };
-
-    const lista: Jogador[] = [];
-    for (let lote = 0; lote < jogadores; lote += 100) {
-      const entradas = await Promise.all(
-        Array.from({ length: Math.min(100, jogadores - lote) }, (_, k) =>
-          chamar(agente, porta, 'POST', PREFIXO_ARENA + caminhoDa('entrar'), {
-            codigo_acesso: sala.codigo,
-            nome: `Jogador ${lote + k + 1}`,
-            equipe_nome: `Célula ${(lote + k) % 12}`,
-          }),
-        ),
+    const perguntas = Math.min(100, Math.ceil(cenario.duracaoMs / PERIODO_MS) + 2);
+    const { salas, lista } = await prepararSalas(agente, arena.porta, cenario.jogadores, perguntas);
+    const auth = { [CABECALHO_APRESENTADOR]: valorBearer(salas[0]!.token) };
+    for (const sala of salas)
+      await chamar(
+        agente,
+        arena.porta,
+        'POST',
+        PREFIXO_ARENA + caminhoDa('acao', String(sala.id)),
+        { acao: 'iniciar' },
+        {
+          [CABECALHO_APRESENTADOR]: valorBearer(sala.token),
+        },
       );
-      for (const e of entradas) {
-        const p = (JSON.parse(e.corpo) as { participante: { id: number; codigo_acesso: string } })
-          .participante;
-        lista.push({ id: p.id, codigo: p.codigo_acesso });
-      }
-    }
-    await chamar(
+    const j0 = lista[0]!;
+    const amostraEstado = await chamar(agente, arena.porta, 'GET', estadoDe(j0.salaId, j0.id));
+    const medidaArena = await medirCarga(arena.porta, salas, lista, cenario, true);
+    const amostraTelao = await chamar(
       agente,
-      porta,
-      'POST',
-      PREFIXO_ARENA + caminhoDa('acao', String(sala.id)),
-      { acao: 'iniciar' },
-      { [CABECALHO_APRESENTADOR]: valorBearer(token) },
+      arena.porta,
+      'GET',
+      PREFIXO_ARENA + caminhoDa('visao', String(salas[0]!.id)),
+      undefined,
+      auth,
     );
-    const amostra = await chamar(agente, porta, 'GET', estadoDe(sala.id, lista[0]!.id));
-    const estado = JSON.parse(amostra.corpo) as { pergunta_atual: { id: number; opcoes: string[] } };
-    const q = estado.pergunta_atual;
-
-    const resultadoArena = await carga(
-      duracaoMs,
-      intervaloMs,
-      jogadores,
-      (i) => chamar(agente, porta, 'GET', estadoDe(sala.id, lista[i]!.id)),
-      (i) =>
-        chamar(
-          agente,
-          porta,
-          'POST',
-          PREFIXO_ARENA + caminhoDa('responder', String(sala.id)),
-          {
-            participante_id: lista[i]!.id,
-            questao_id: q.id,
-            resposta: q.opcoes[i % q.opcoes.length],
-            tempo_resposta: 0,
-          },
-          { [CABECALHO_PARTICIPANTE]: lista[i]!.codigo },
-        ),
-    );
+    const rssArena = picoRss(arena.filho.pid);
     arena.filho.kill('SIGTERM');
 
-    const bytesEstado = Buffer.byteLength(amostra.corpo);
-    const puro = await iniciarFilho(['-e', SERVIDOR_PURO], { CORPO: amostra.corpo }, /porta (\d+)/);
-    filhos.push(puro.filho);
-    const resultadoPuro = await carga(duracaoMs, intervaloMs, jogadores, () =>
-      chamar(agente, puro.porta, 'GET', `/estado?participante_id=1`),
+    const puro = await iniciarFilho(
+      ['-e', SERVIDOR_PURO],
+      {
+        ESTADO: amostraEstado.corpo,
+        TELAO: amostraTelao.corpo,
+        RESPOSTA: JSON.stringify({
+          ok: true,
+          resposta: { questao_id: 1, resposta: 'x', opcao: 0 },
+          participante: { id: 1, nome: 'Jogador 1' },
+        }),
+      },
+      /porta (\d+)/,
     );
+    filhos.push(puro.filho);
+    const medidaPura = await medirCarga(puro.porta, salas, lista, cenario, false);
+    const rssPuro = picoRss(puro.filho.pid);
 
-    const ms = (n: number): string => `${n.toFixed(1)} ms`;
-    const rows = [
-      {
-        name: `arena: requests/s (${jogadores} players, poll ${intervaloMs} ms, ${duracaoMs / 1000} s)`,
-        value: `${resultadoArena.porSegundo.toFixed(0)} req/s`,
-        reference: `${resultadoPuro.porSegundo.toFixed(0)} req/s bare node:http`,
-      },
-      {
-        name: 'arena: latency p50',
-        value: ms(resultadoArena.p50Ms),
-        reference: `${ms(resultadoPuro.p50Ms)} bare`,
-      },
-      {
-        name: 'arena: latency p99',
-        value: ms(resultadoArena.p99Ms),
-        reference: `${ms(resultadoPuro.p99Ms)} bare; budget < 50 ms`,
-      },
-      {
-        name: 'arena: p99 ratio to bare node:http',
-        value: `${(resultadoArena.p99Ms / resultadoPuro.p99Ms).toFixed(1)}x`,
-        reference: `state body ${bytesEstado} B`,
-      },
-      {
-        name: 'arena: failed requests',
-        value: `${resultadoArena.erros} of ${resultadoArena.pedidos}`,
-        reference: `${resultadoPuro.erros} of ${resultadoPuro.pedidos} bare`,
-      },
-    ];
-    return { rows, arena: resultadoArena, bare: resultadoPuro, bytesEstado };
+    const medir = (m: typeof medidaArena, rss: number, bytesEstado: number): Medicao => ({
+      estavel: resumir(m.amostras, cenario.aquecimentoMs, cenario.duracaoMs),
+      inteira: resumir(m.amostras, 0, cenario.duracaoMs),
+      telao: resumir([m.telao], 0, cenario.duracaoMs),
+      bytesEstado,
+      bytesTelao: m.bytesTelao,
+      picoRssBytes: rss,
+    });
+    const bytesEstado = Buffer.byteLength(amostraEstado.corpo);
+    return {
+      arena: medir(medidaArena, rssArena, bytesEstado),
+      bare: medir(medidaPura, rssPuro, bytesEstado),
+    };
   } finally {
     agente.destroy();
     for (const f of filhos) if (f.exitCode === null && f.signalCode === null) f.kill('SIGKILL');
@@ -362,16 +423,90 @@ export async function runArenaBench(opcoes: ArenaBenchOptions = {}): Promise<Are
   }
 }
 
-function imprimir(rows: ArenaBenchResult['rows']): void {
-  const w0 = Math.max(...rows.map((r) => r.name.length), 4);
-  const w1 = Math.max(...rows.map((r) => r.value.length), 5);
-  console.log(`${'name'.padEnd(w0)}  ${'value'.padEnd(w1)}  reference`);
-  for (const r of rows) console.log(`${r.name.padEnd(w0)}  ${r.value.padEnd(w1)}  ${r.reference}`);
+export const CENARIOS: readonly Cenario[] = [
+  { jogadores: 2000, duracaoMs: 24_000, aquecimentoMs: 6000, orcamentoP99Ms: 50 },
+  { jogadores: 3000, duracaoMs: 32_000, aquecimentoMs: 8000, orcamentoP99Ms: 100 },
+  { jogadores: 10_000, duracaoMs: 24_000, aquecimentoMs: 8000, tudoEm2s: true },
+];
+
+function linhasDoCenario(c: Cenario, arena: Medicao, bare: Medicao): Linha[] {
+  const n = `arena ${c.jogadores} players`;
+  const a = arena.estavel;
+  const b = bare.estavel;
+  const w = arena.inteira;
+  const wb = bare.inteira;
+  const linhas: Linha[] = [
+    {
+      name: `${n}: steady p50 / p99 (after ${c.aquecimentoMs / 1000} s warm-up, ${a.pedidos} requests, ${a.porSegundo.toFixed(0)}/s)`,
+      value: `${ms(a.p50Ms)} / ${ms(a.p99Ms)}`,
+      reference: `${ms(b.p50Ms)} / ${ms(b.p99Ms)} bare node:http (${b.porSegundo.toFixed(0)}/s)`,
+      ...(c.orcamentoP99Ms !== undefined
+        ? { budget: abaixoDe(a.p99Ms, c.orcamentoP99Ms, `p99 < ${c.orcamentoP99Ms} ms`) }
+        : {}),
+    },
+    {
+      name: `${n}: whole run p99 / max (${c.duracaoMs / 1000} s)`,
+      value: `${ms(w.p99Ms)} / ${ms(w.maxMs)}`,
+      reference: `${ms(wb.p99Ms)} / ${ms(wb.maxMs)} bare`,
+    },
+    {
+      name: `${n}: failed, steady / whole (503 fast refusals, no answer)`,
+      value: `${a.falhas} / ${w.falhas} (${w.recusas503}, ${w.semResposta})`,
+      reference: `${b.falhas} / ${wb.falhas} bare`,
+      ...(c.orcamentoP99Ms !== undefined ? { budget: { texto: '= 0', cumprido: a.falhas === 0 } } : {}),
+    },
+    {
+      name: `${n}: answered later than 2 s or not at all (whole run)`,
+      value: `${w.acimaDe2s + w.semResposta} of ${w.pedidos}`,
+      reference: `${wb.acimaDe2s + wb.semResposta} of ${wb.pedidos} bare`,
+      ...(c.tudoEm2s ? { budget: { texto: '= 0', cumprido: w.acimaDe2s + w.semResposta === 0 } } : {}),
+    },
+    {
+      name: `${n}: answers accepted (whole run)`,
+      value: String(w.respostasAceitas),
+      reference: `${wb.respostasAceitas} bare (always accepts)`,
+    },
+    {
+      name: `${n}: big-screen poll p99 / body`,
+      value: `${ms(arena.telao.p99Ms)} / ${kb(arena.bytesTelao)}`,
+      reference: `${ms(bare.telao.p99Ms)} bare / state body ${kb(arena.bytesEstado)}`,
+    },
+    {
+      name: `${n}: server peak memory (RSS)`,
+      value: mb(arena.picoRssBytes),
+      reference: `${mb(bare.picoRssBytes)} bare`,
+    },
+  ];
+  return linhas;
+}
+
+export interface ArenaBenchResult {
+  rows: Linha[];
+  medicoes: Array<{ cenario: Cenario; arena: Medicao; bare: Medicao }>;
+}
+
+export async function runArenaBench(cenarios: readonly Cenario[] = CENARIOS): Promise<ArenaBenchResult> {
+  const rows: Linha[] = [];
+  const medicoes: ArenaBenchResult['medicoes'] = [];
+  for (const cenario of cenarios) {
+    console.error(
+      `[bench] arena: ${cenario.jogadores} jogadores (${cenario.duracaoMs / 1000} s, ${THREADS} threads)…`,
+    );
+    const { arena, bare } = await medirCenario(cenario);
+    medicoes.push({ cenario, arena, bare });
+    rows.push(...linhasDoCenario(cenario, arena, bare));
+  }
+  return { rows, medicoes };
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  runArenaBench().then(
-    (r) => imprimir(r.rows),
+  const n = Number(process.argv[2]);
+  const escolhidos = Number.isInteger(n) && n > 0 ? CENARIOS.filter((c) => c.jogadores === n) : CENARIOS;
+  runArenaBench(escolhidos).then(
+    (r) => {
+      console.log(formatarTabela(r.rows));
+      if (r.rows.some((l) => l.budget && !l.budget.cumprido)) process.exitCode = 1;
+    },
     (erro: unknown) => {
       console.error(erro);
       process.exitCode = 1;

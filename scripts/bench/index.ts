@@ -58,7 +58,7 @@ async function main(): Promise<void> {
     await servidorPiso.fechar();
   }
 
-  etapa('servidor da arena (~35 s)…');
+  etapa('servidor da arena (~4 min)…');
   const arena = await runArenaBench();
 
   linhas.push(
@@ -136,12 +136,7 @@ async function main(): Promise<void> {
       budget: { texto: '= 0', cumprido: confete.confete.commits === 0 },
     },
   );
-  for (const r of arena.rows) {
-    linhas.push({
-      ...r,
-      ...(r.name === 'arena: latency p99' ? { budget: abaixoDe(arena.arena.p99Ms, 50, '< 50 ms') } : {}),
-    });
-  }
+  linhas.push(...arena.rows);
 
   const data = new Date().toISOString().slice(0, 10);
   console.log(

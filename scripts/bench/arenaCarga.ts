@@ -1,0 +1,162 @@
+// One slice of a simulated hall, on its own thread so the client is never what the bench measures:
+// each player polls the room state every interval from a random phase and answers every question
+// with the options its last poll showed.
+import { Agent, request } from 'node:http';
+import { parentPort, workerData } from 'node:worker_threads';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+
+export interface JogadorCarga {
+  salaId: number;
+  id: number;
+  codigo: string;
+}
+
+export interface TarefaCarga {
+  porta: number;
+  jogadores: JogadorCarga[];
+  /** Date.now() at which the measured run starts, the same for every thread. */
+  inicio: number;
+  duracaoMs: number;
+  intervaloMs: number;
+  /** A new question opens at every multiple of this, from `inicio`. */
+  periodoMs: number;
+  /** Answers land this far into a question: after one poll has seen it, before the reveal. */
+  respostaDeMs: number;
+  respostaAteMs: number;
+  prefixo: string;
+}
+
+/** Per request: start (ms from `inicio`), latency (ms), status (0 when no answer came), kind (0 poll, 1 answer). */
+export type AmostrasCarga = Float64Array;
+
+/** A body as sent, br or gzip as the server chose. */
+export function descomprimir(bruto: Buffer, codificacao: string | undefined): string {
+  const corpo =
+    codificacao === 'br' ? brotliDecompressSync(bruto) : codificacao === 'gzip' ? gunzipSync(bruto) : bruto;
+  return corpo.toString('utf8');
+}
+
+interface Pergunta {
+  id: number;
+  opcoes: string[];
+}
+
+function lerPergunta(corpo: string): Pergunta | undefined {
+  try {
+    const doc = JSON.parse(corpo) as { pergunta_atual?: { id?: unknown; opcoes?: unknown } | null };
+    const q = doc.pergunta_atual;
+    if (!q || typeof q.id !== 'number' || !Array.isArray(q.opcoes)) return undefined;
+    return { id: q.id, opcoes: q.opcoes.filter((o): o is string => typeof o === 'string') };
+  } catch {
+    return undefined;
+  }
+}
+
+async function executar(t: TarefaCarga): Promise<AmostrasCarga> {
+  const agente = new Agent({ keepAlive: true });
+  const amostras: number[] = [];
+  const pendentes = new Set<Promise<void>>();
+  const fim = t.inicio + t.duracaoMs;
+  const timers: NodeJS.Timeout[] = [];
+
+  const chamar = (tipo: 0 | 1, metodo: string, caminho: string, corpo?: string, codigo?: string) =>
+    new Promise<string>((ok) => {
+      const t0 = Date.now();
+      let registrado = false;
+      const registrar = (status: number) => {
+        if (registrado) return;
+        registrado = true;
+        amostras.push(t0 - t.inicio, Date.now() - t0, status, tipo);
+      };
+      const req = request(
+        {
+          host: '127.0.0.1',
+          port: t.porta,
+          method: metodo,
+          path: caminho,
+          agent: agente,
+          headers: {
+            accept: 'application/json',
+            // As a phone's browser asks: answers past the compression threshold come compressed.
+            'accept-encoding': 'br, gzip',
+            ...(corpo === undefined
+              ? {}
+              : { 'content-type': 'application/json', 'content-length': Buffer.byteLength(corpo) }),
+            ...(codigo ? { 'x-participante-codigo': codigo } : {}),
+          },
+          timeout: 10_000,
+        },
+        (res) => {
+          const partes: Buffer[] = [];
+          res.on('data', (d: Buffer) => partes.push(d));
+          res.on('end', () => {
+            registrar(res.statusCode ?? 0);
+            try {
+              ok(descomprimir(Buffer.concat(partes), res.headers['content-encoding']));
+            } catch {
+              ok('');
+            }
+          });
+          res.on('error', () => {
+            registrar(0);
+            ok('');
+          });
+        },
+      );
+      req.on('timeout', () => req.destroy(new Error('tempo esgotado')));
+      req.on('error', () => {
+        registrar(0);
+        ok('');
+      });
+      req.end(corpo);
+    });
+
+  const seguir = (p: Promise<unknown>): void => {
+    const q = p.then(() => undefined).finally(() => pendentes.delete(q));
+    pendentes.add(q);
+  };
+
+  const agendar = (quando: number, fn: () => void): void => {
+    if (quando >= fim) return;
+    timers.push(setTimeout(fn, Math.max(0, quando - Date.now())));
+  };
+
+  for (const j of t.jogadores) {
+    let vista: Pergunta | undefined;
+    const estado = `${t.prefixo}/api/salas/${j.salaId}?participante_id=${j.id}`;
+    const sondar = (quando: number): void =>
+      agendar(quando, () => {
+        seguir(
+          chamar(0, 'GET', estado).then((corpo) => {
+            vista = lerPergunta(corpo) ?? vista;
+          }),
+        );
+        sondar(quando + t.intervaloMs);
+      });
+    sondar(t.inicio + Math.random() * t.intervaloMs);
+    for (let inicioPergunta = t.inicio; inicioPergunta < fim; inicioPergunta += t.periodoMs) {
+      const quando = inicioPergunta + t.respostaDeMs + Math.random() * (t.respostaAteMs - t.respostaDeMs);
+      agendar(quando, () => {
+        const q = vista;
+        if (!q || q.opcoes.length === 0) return;
+        const corpo = JSON.stringify({
+          participante_id: j.id,
+          questao_id: q.id,
+          resposta: q.opcoes[Math.floor(Math.random() * q.opcoes.length)],
+          tempo_resposta: 0,
+        });
+        seguir(chamar(1, 'POST', `${t.prefixo}/api/salas/${j.salaId}/responder`, corpo, j.codigo));
+      });
+    }
+  }
+  await new Promise((ok) => setTimeout(ok, Math.max(0, fim - Date.now())));
+  for (const x of timers) clearTimeout(x);
+  await Promise.allSettled([...pendentes]);
+  agente.destroy();
+  return Float64Array.from(amostras);
+}
+
+if (parentPort) {
+  const porta = parentPort;
+  void executar(workerData as TarefaCarga).then((amostras) => porta.postMessage(amostras));
+}
