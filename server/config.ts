@@ -44,7 +44,8 @@ export function lerConfig(env: NodeJS.ProcessEnv = process.env): ConfigServidor 
     dataDir: resolve(env['QUIVRA_DATA_DIR']?.trim() || 'data'),
     distDir: resolve(env['QUIVRA_DIST_DIR']?.trim() || resolve(raiz, 'dist')),
     questoesArquivo: resolve(
-      env['QUIVRA_QUESTOES']?.trim() || resolve(raiz, 'public', 'assets', 'data', 'questoes.json'),
+      // The arena draws from a bank no phone downloads, so its answers cannot be looked up in the hall.
+      env['QUIVRA_QUESTOES']?.trim() || resolve(raiz, 'server', 'questoes', 'arena.json'),
     ),
     adminPin: pin !== undefined && pin !== '' ? pin : undefined,
     trustProxy: env['QUIVRA_TRUST_PROXY'] === '1' || env['QUIVRA_TRUST_PROXY'] === 'true',
