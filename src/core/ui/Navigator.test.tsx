@@ -70,7 +70,9 @@ describe('NavigatorHost', () => {
       dismissValue: 'esc',
       described: false,
     });
-    await screen.findByRole('dialog', { name: 'segundo' });
+    const segundo = await screen.findByRole('dialog', { name: 'segundo' });
+    // On a busy machine the dialog can be on screen before its focus trap and Escape listener are.
+    await vi.waitFor(() => expect(segundo).toContainElement(document.activeElement as HTMLElement));
 
     await user.keyboard('{Escape}');
     await expect(inner).resolves.toBe('esc');
