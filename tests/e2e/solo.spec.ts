@@ -46,8 +46,17 @@ async function iniciarSolo(page: Page, nome: string) {
 
 /** Freezes the page's clock where it stands, so only the test moves time on. */
 async function congelarRelogio(page: Page) {
-  const agora = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(agora + 1);
+  // The page's clock runs on while the target travels; on a busy machine it can pass a target set
+  // just ahead, so aim a little further and try again if it still got there first.
+  for (let tentativa = 1; ; tentativa++) {
+    const agora = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(agora + 200);
+      return;
+    } catch (error) {
+      if (tentativa >= 5 || !String(error).includes('fast-forward to the past')) throw error;
+    }
+  }
 }
 
 test('a whole match by keyboard reaches the result screen, lands on the scoreboard, and plays again', async ({
