@@ -66,12 +66,16 @@ describe('NavigatorHost', () => {
     const opener = screen.getByRole('button', { name: 'abrir diálogo' });
     await user.click(opener);
     const outer = stack.visibleDialogs[0]!;
-    const inner = stack.showDialog(outer.pageId, () => <DialogTitle>segundo</DialogTitle>, {
-      dismissValue: 'esc',
-      described: false,
+    // Inside act, so the dialog layers have settled which one is on top before the key arrives;
+    // outside it, a busy machine could deliver Escape while neither layer thinks it is the top one.
+    let inner: Promise<string> | undefined;
+    act(() => {
+      inner = stack.showDialog(outer.pageId, () => <DialogTitle>segundo</DialogTitle>, {
+        dismissValue: 'esc',
+        described: false,
+      });
     });
     const segundo = await screen.findByRole('dialog', { name: 'segundo' });
-    // On a busy machine the dialog can be on screen before its focus trap and Escape listener are.
     await vi.waitFor(() => expect(segundo).toContainElement(document.activeElement as HTMLElement));
 
     await user.keyboard('{Escape}');
