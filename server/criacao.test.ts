@@ -123,6 +123,20 @@ describe('creating a room with filters and own questions', () => {
     expect(lidas[1]).toMatchObject({ explicacao: null, livro_nome: null, referencia_biblica: null });
   });
 
+  it('names the book of an own question only when no option is that book', async () => {
+    s = await iniciarServidor({ questoes: [] });
+    const dada = {
+      opcoes: ['Moisés', 'Josué', 'Calebe', 'Arão'],
+      resposta_correta: 'Josué',
+      referencia_biblica: 'Josué 3:17',
+    };
+    const sala = await s.criarSala({
+      questoes: [propria(1, dada), propria(2, { referencia_biblica: '1 joão 4:8' })],
+    });
+    const lidas = await questoesDaSala(s, sala, 2);
+    expect(lidas.map((q) => q.livro_nome)).toEqual([null, '1 João']);
+  });
+
   it('makes a room of own questions only when no number is asked, and trims what was typed', async () => {
     s = await iniciarServidor({ questoes: [] });
     const r = await s.http('POST', CRIAR, {

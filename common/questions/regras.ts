@@ -133,6 +133,12 @@ function comecaComNome(opcao: string, nomes: Set<string>): boolean {
   return [...nomes].some((nome) => dobrada === nome || dobrada.startsWith(`${nome} `));
 }
 
+/** Whether any option is named after the book (as the book or the reference writes it). */
+export function opcaoNomeiaLivro(opcoes: readonly string[], livro: string, referencia?: string): boolean {
+  const nomes = nomesDoLivro(livro, referencia);
+  return opcoes.some((o) => comecaComNome(o, nomes));
+}
+
 /**
  * Everything a question of the bank must carry besides its text and options: level and difficulty,
  * a catalogue book with its abbreviation and testament, a reference (checked by

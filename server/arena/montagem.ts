@@ -8,6 +8,7 @@ import {
   livroDaReferencia,
   type QuestaoPropria,
 } from '../../common/questions/questaoPropria';
+import { opcaoNomeiaLivro } from '../../common/questions/regras';
 import { embaralhar, type FonteAleatoria } from '../../common/random/aleatorio';
 import { filtrarBanco, sortearQuestoes, type QuestaoBanco } from './bancoQuestoes';
 import type { QuestaoSala } from './types';
@@ -77,6 +78,10 @@ function lerProprias(dados: readonly unknown[] | undefined): QuestaoPropria[] {
 /** Own questions are numbered below zero, so no id of theirs is ever taken for one of the bank's. */
 function propriaParaSala(q: QuestaoPropria, i: number): QuestaoSala {
   const nivel = q.nivel ?? 1;
+  const livro = livroDaReferencia(q.referencia_biblica);
+  // The phones show the book beside the question; "Josué 3:17" must not tell that the answer is Josué.
+  const livroNome =
+    livro !== undefined && !opcaoNomeiaLivro(q.opcoes, livro, q.referencia_biblica) ? livro : null;
   return {
     id: -(i + 1),
     texto: q.texto,
@@ -84,7 +89,7 @@ function propriaParaSala(q: QuestaoPropria, i: number): QuestaoSala {
     respostaCorreta: q.resposta_correta,
     nivel,
     dificuldadeNome: dificuldadeDoNivel(nivel) ?? 'Iniciante',
-    livroNome: livroDaReferencia(q.referencia_biblica) ?? null,
+    livroNome,
     referenciaBiblica: q.referencia_biblica ?? null,
     explicacao: q.explicacao ?? null,
   };

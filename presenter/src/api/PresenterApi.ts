@@ -1,4 +1,6 @@
 import { parseJsonObject, type JsonObject } from '../../../common/json/json';
+import type { FiltrosBanco } from '../../../common/questions/filtros';
+import type { QuestaoPropria } from '../../../common/questions/questaoPropria';
 import {
   ArenaError,
   CABECALHO_APRESENTADOR,
@@ -6,6 +8,7 @@ import {
   caminhoDa,
   lerErro,
   lerResultados,
+  lerResumoBanco,
   lerSalaCriada,
   lerVisao,
   valorBearer,
@@ -14,6 +17,7 @@ import {
   type Pedido,
   type PedidoCriarSala,
   type Resultados,
+  type ResumoBanco,
   type SalaCriada,
   type VisaoTelao,
 } from '../../../common/arena';
@@ -23,12 +27,17 @@ export interface OpcoesSala {
   niveis: readonly number[];
   segundos: number;
   pin?: string;
+  filtros?: FiltrosBanco;
+  questoes?: readonly QuestaoPropria[];
+  embaralharOpcoes?: boolean;
 }
 
 type Buscar = (url: string, init: RequestInit) => Promise<Response>;
 
 const LIMITE_VISAO_MS = 5_000;
 const LIMITE_ACAO_MS = 8_000;
+/** Two hundred questions of one's own make a body worth a little more time on a hall's Wi-Fi. */
+const LIMITE_CRIACAO_MS = 20_000;
 const SEM_CONEXAO = 'Sem conexão com o servidor da arena.';
 
 /**
@@ -47,11 +56,22 @@ export class PresenterApi {
       niveis: [...opcoes.niveis],
       segundos: opcoes.segundos,
       ...(opcoes.pin !== undefined && opcoes.pin !== '' ? { pin: opcoes.pin } : {}),
+      ...(opcoes.filtros !== undefined ? { filtros: opcoes.filtros } : {}),
+      ...(opcoes.questoes !== undefined && opcoes.questoes.length > 0 ? { questoes: opcoes.questoes } : {}),
+      ...(opcoes.embaralharOpcoes ? { embaralhar_opcoes: true } : {}),
     };
-    const json = await this.enviar('criarSala', undefined, undefined, corpo, LIMITE_ACAO_MS);
+    const json = await this.enviar('criarSala', undefined, undefined, corpo, LIMITE_CRIACAO_MS);
     const sala = lerSalaCriada(json);
     if (!sala) throw new ArenaError('Resposta inesperada do servidor ao criar a sala.');
     return sala;
+  }
+
+  /** What the bank holds, counted for the filters; no question's text or answer. */
+  async obterBanco(): Promise<ResumoBanco> {
+    const json = await this.enviar('banco', undefined, undefined, undefined, LIMITE_VISAO_MS);
+    const resumo = lerResumoBanco(json);
+    if (!resumo) throw new ArenaError('Resposta inesperada do servidor ao ler o banco de perguntas.');
+    return resumo;
   }
 
   async obterVisao(salaId: number, token: string): Promise<VisaoTelao> {

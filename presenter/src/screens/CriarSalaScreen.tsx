@@ -3,7 +3,11 @@ import { KeyRound, Play, Timer, ListOrdered, Layers } from 'lucide-react';
 import { DIFICULDADES } from '../../../common/questions/bibleCatalog';
 import { StageBackdrop } from '../../../src/theme/StageBackdrop';
 import type { PresenterApi } from '../api/PresenterApi';
-import { ArenaError, type SalaCriada } from '../../../common/arena';
+import { ArenaError, MAX_PERGUNTAS_SALA, type SalaCriada } from '../../../common/arena';
+import { ESCOLHA_INICIAL, filtrosDaEscolha, type EscolhaPerguntas } from '../criacao/escolha';
+import { PerguntasDaSala } from '../criacao/PerguntasDaSala';
+import { ArmazemConjuntos } from '../perguntas/conjuntos';
+import { useConjuntos } from '../perguntas/useConjuntos';
 import styles from './CriarSalaScreen.module.css';
 
 const ATALHOS_PERGUNTAS = [5, 10, 15, 20];
@@ -20,7 +24,15 @@ function inteiroEntre(texto: string, min: number, max: number): number | undefin
   return n >= min && n <= max ? n : undefined;
 }
 
-export function CriarSalaScreen({ api, onCriada }: { api: PresenterApi; onCriada: (s: SalaCriada) => void }) {
+export function CriarSalaScreen({
+  api,
+  onCriada,
+  armazem,
+}: {
+  api: PresenterApi;
+  onCriada: (s: SalaCriada) => void;
+  armazem?: ArmazemConjuntos;
+}) {
   const [perguntas, setPerguntas] = useState('10');
   const [segundos, setSegundos] = useState('30');
   const [niveis, setNiveis] = useState<number[]>([1, 2, 3, 4]);
@@ -30,6 +42,10 @@ export function CriarSalaScreen({ api, onCriada }: { api: PresenterApi; onCriada
   const [enviando, setEnviando] = useState(false);
   const pinRef = useRef<HTMLInputElement>(null);
   const id = useId();
+  const [armazemPadrao] = useState(() => armazem ?? ArmazemConjuntos.doNavegador());
+  const conjuntos = useConjuntos(armazemPadrao);
+  const [escolha, setEscolha] = useState<EscolhaPerguntas>(ESCOLHA_INICIAL);
+  const proprias = conjuntos.lista.find((c) => c.id === escolha.conjuntoId)?.questoes ?? [];
 
   const alternarNivel = (n: number) =>
     setNiveis((atual) => (atual.includes(n) ? atual.filter((x) => x !== n) : [...atual, n].sort()));
@@ -37,15 +53,27 @@ export function CriarSalaScreen({ api, onCriada }: { api: PresenterApi; onCriada
   const criar = async (e: FormEvent) => {
     e.preventDefault();
     if (enviando) return;
-    const qtd = inteiroEntre(perguntas, 1, 100);
+    const qtd = inteiroEntre(perguntas, 1, MAX_PERGUNTAS_SALA);
     const seg = inteiroEntre(segundos, 0, 3600);
-    if (qtd === undefined) return setErro('Escolha de 1 a 100 perguntas.');
+    if (qtd === undefined) return setErro(`Escolha de 1 a ${MAX_PERGUNTAS_SALA} perguntas.`);
+    if (qtd < proprias.length)
+      return setErro(`A sala precisa de pelo menos ${proprias.length} perguntas para caber as suas.`);
     if (niveis.length === 0) return setErro('Escolha pelo menos um nível.');
     if (seg === undefined) return setErro('O tempo por pergunta vai de 0 (sem cronômetro) a 3600 segundos.');
     setErro(null);
     setEnviando(true);
     try {
-      onCriada(await api.criarSala({ perguntas: qtd, niveis, segundos: seg, pin: pin.trim() }));
+      onCriada(
+        await api.criarSala({
+          perguntas: qtd,
+          niveis,
+          segundos: seg,
+          pin: pin.trim(),
+          filtros: filtrosDaEscolha(escolha),
+          questoes: proprias,
+          embaralharOpcoes: escolha.embaralhar,
+        }),
+      );
     } catch (falha) {
       setEnviando(false);
       const pinPedido = falha instanceof ArenaError && falha.status === 401;
@@ -86,7 +114,7 @@ export function CriarSalaScreen({ api, onCriada }: { api: PresenterApi; onCriada
                 type="number"
                 inputMode="numeric"
                 min={1}
-                max={100}
+                max={MAX_PERGUNTAS_SALA}
                 value={perguntas}
                 aria-label="Número de perguntas"
                 onChange={(e) => setPerguntas(e.target.value)}
@@ -124,6 +152,16 @@ export function CriarSalaScreen({ api, onCriada }: { api: PresenterApi; onCriada
               ))}
             </div>
           </fieldset>
+
+          <PerguntasDaSala
+            api={api}
+            conjuntos={conjuntos}
+            niveis={niveis}
+            perguntas={inteiroEntre(perguntas, 1, MAX_PERGUNTAS_SALA)}
+            escolha={escolha}
+            onEscolha={setEscolha}
+            onPeloMenos={(n) => setPerguntas(String(n))}
+          />
 
           <fieldset className={styles.grupo}>
             <legend className={styles.legenda}>
