@@ -263,40 +263,25 @@ export function MinhasPerguntas({ conjuntos, aberto, onAberto, escolhido, onEsco
                 </span>
               </span>
               <span className={styles.acoes}>
-                <button
-                  type="button"
-                  className={styles.icone}
-                  aria-label={`Subir a pergunta ${i + 1}`}
-                  disabled={i === 0}
-                  onClick={() => mover(i, -1)}
-                >
-                  <ArrowUp aria-hidden="true" />
-                </button>
-                <button
-                  type="button"
-                  className={styles.icone}
-                  aria-label={`Descer a pergunta ${i + 1}`}
-                  disabled={i === c.questoes.length - 1}
-                  onClick={() => mover(i, 1)}
-                >
-                  <ArrowDown aria-hidden="true" />
-                </button>
-                <button
-                  type="button"
-                  className={styles.icone}
-                  aria-label={`Editar a pergunta ${i + 1}`}
-                  onClick={() => setModo({ tipo: 'editar', indice: i })}
-                >
-                  <Pencil aria-hidden="true" />
-                </button>
-                <button
-                  type="button"
-                  className={styles.icone}
-                  aria-label={`Apagar a pergunta ${i + 1}`}
-                  onClick={() => apagarPergunta(i)}
-                >
-                  <Trash2 aria-hidden="true" />
-                </button>
+                {(
+                  [
+                    ['Subir', ArrowUp, i === 0, () => mover(i, -1)],
+                    ['Descer', ArrowDown, i === c.questoes.length - 1, () => mover(i, 1)],
+                    ['Editar', Pencil, false, () => setModo({ tipo: 'editar', indice: i })],
+                    ['Apagar', Trash2, false, () => apagarPergunta(i)],
+                  ] as const
+                ).map(([verbo, Icone, desligado, fazer]) => (
+                  <button
+                    key={verbo}
+                    type="button"
+                    className={styles.icone}
+                    aria-label={`${verbo} a pergunta ${i + 1}`}
+                    disabled={desligado}
+                    onClick={fazer}
+                  >
+                    <Icone aria-hidden="true" />
+                  </button>
+                ))}
               </span>
             </li>
           );
