@@ -41,6 +41,7 @@ export default defineConfig({
           name: 'node',
           environment: 'node',
           include: ['common/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+          globalSetup: ['server/test/postgresGlobal.ts'],
           testTimeout: 20000,
         },
       },

@@ -12,6 +12,7 @@ import type { QuestaoBanco } from './arena/bancoQuestoes';
 import type { Clock } from './arena/types';
 import type { RoomStore } from './store/RoomStore';
 import { SqliteRoomStore } from './store/SqliteRoomStore';
+import { PostgresRoomStore } from './store/PostgresRoomStore';
 import { LimitadorJanela } from './http/LimitadorJanela';
 import {
   instalarTratamentoDeErros,
@@ -33,9 +34,14 @@ export const ARQUIVO_BANCO = 'quivra-arena.db';
 export interface ServerOptions {
   /** Questions rooms draw from. */
   questoes: readonly QuestaoBanco[];
-  /** Where rooms are kept; when absent, a SQLite file under `dataDir` is opened (and closed with the server). */
+  /**
+   * Where rooms are kept; when absent, the PostgreSQL database at `databaseUrl` or else a SQLite
+   * file under `dataDir` is opened (and closed with the server).
+   */
   store?: RoomStore;
   dataDir?: string;
+  databaseUrl?: string | undefined;
+  conexoesBanco?: number;
   /** The built app (index.html, assets, presenter/). */
   distDir: string;
   clock?: Clock;
@@ -92,11 +98,6 @@ function opcoesLogger(logger: ServerOptions['logger']): FastifyServerOptions['lo
 /** The whole server, not yet listening; `main.ts` binds it, tests listen on 127.0.0.1:0. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const clock = options.clock ?? Date.now;
-  const proprio = options.store === undefined;
-  const store = options.store ?? new SqliteRoomStore(join(options.dataDir ?? 'data', ARQUIVO_BANCO));
-  const arena = new ArenaService(store, options.questoes, clock, options.aleatorio, {
-    salasAbertas: options.salasAbertas ?? 1000,
-  });
   const limitador = new LimitadorJanela(options.falhasPorMinuto ?? 30, 60_000, clock);
   const limitadorEntradas = new LimitadorJanela(options.entradasPorMinuto ?? 300, 60_000, clock);
 
@@ -122,6 +123,20 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     clientErrorHandler: recusaDeCliente,
   });
   app.server.maxConnections = options.maxConexoes ?? tetoDeConexoes();
+
+  const proprio = options.store === undefined;
+  const store =
+    options.store ??
+    (options.databaseUrl
+      ? await PostgresRoomStore.abrir({
+          url: options.databaseUrl,
+          conexoes: options.conexoesBanco,
+          avisar: (mensagem, erro) => app.log.warn({ err: erro }, mensagem),
+        })
+      : new SqliteRoomStore(join(options.dataDir ?? 'data', ARQUIVO_BANCO), { clock }));
+  const arena = new ArenaService(store, options.questoes, options.aleatorio, {
+    salasAbertas: options.salasAbertas ?? 1000,
+  });
 
   instalarTratamentoDeErros(app);
   // Before anything else runs for a request: an overloaded process answers at once (503 with
@@ -186,9 +201,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   await app.register(rotasEstaticas, { distDir: options.distDir });
 
-  const varrer = (): void => {
+  const varrer = async (): Promise<void> => {
     try {
-      const fechadas = arena.encerrarSalasOciosas();
+      const fechadas = await arena.encerrarSalasOciosas();
       if (fechadas.length > 0) app.log.info({ salas: fechadas }, 'Salas ociosas encerradas');
     } catch (erro) {
       // A store that cannot write now must not take the process down with it; health says so.
@@ -197,12 +212,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     limitador.limpar();
     limitadorEntradas.limpar();
   };
-  varrer();
-  const timer = setInterval(varrer, 10 * 60 * 1000);
+  await varrer();
+  const timer = setInterval(() => void varrer(), 10 * 60 * 1000);
   timer.unref();
   app.addHook('onClose', async () => {
     clearInterval(timer);
-    if (proprio) store.fechar();
+    if (proprio) await store.fechar();
   });
   return app;
 }

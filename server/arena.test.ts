@@ -434,7 +434,12 @@ describe('a full room', () => {
       const sala = await s.criarSala();
       // Filled behind the API: thousands of HTTP joins would only slow the test down.
       for (let i = 1; i < MAXIMO_PARTICIPANTES; i++)
-        store.adicionarParticipante(sala.id, { nome: `J${i}`, equipeNome: null, codigoHash: 'x', agora: 0 });
+        await store.adicionarParticipante(sala.id, {
+          nome: `J${i}`,
+          equipeNome: null,
+          codigoHash: 'x',
+          agora: 0,
+        });
       await expect(s.cliente().entrarNaSala(sala.codigo, null, 'Última')).resolves.toHaveProperty(
         'participante',
       );
@@ -452,7 +457,7 @@ describe('a full room', () => {
       );
     } finally {
       await s.fechar();
-      store.fechar();
+      await store.fechar();
       s = await iniciarServidor();
     }
   });

@@ -17,6 +17,12 @@ export interface ConfigServidor {
   maxConexoes: number | undefined;
   /** Requests one address may have under way (QUIVRA_PEDIDOS_POR_ENDERECO). */
   pedidosPorEndereco: number | undefined;
+  /** PostgreSQL address; absent means the SQLite file under `dataDir`. */
+  databaseUrl: string | undefined;
+  /** Connections each process keeps to PostgreSQL. */
+  conexoesBanco: number;
+  /** Worker processes (PostgreSQL only). */
+  instancias: number;
 }
 
 const raiz = resolve(import.meta.dirname, '..');
@@ -32,6 +38,14 @@ function limite(nome: string, texto: string | undefined): number | undefined {
   if (texto === undefined || texto.trim() === '') return undefined;
   const n = Number(texto);
   if (!Number.isSafeInteger(n) || n < 1) throw new Error(`${nome} inválido: ${texto}`);
+  return n;
+}
+
+function contagem(nome: string, texto: string | undefined, padrao: number, maximo: number): number {
+  if (texto === undefined || texto.trim() === '') return padrao;
+  const n = Number(texto);
+  if (!Number.isInteger(n) || n < 1 || n > maximo)
+    throw new Error(`${nome} inválido: ${texto} (use um número inteiro de 1 a ${maximo}).`);
   return n;
 }
 
@@ -54,5 +68,8 @@ export function lerConfig(env: NodeJS.ProcessEnv = process.env): ConfigServidor 
     salasAbertas: limite('QUIVRA_SALAS_ABERTAS', env['QUIVRA_SALAS_ABERTAS']),
     maxConexoes: limite('QUIVRA_MAX_CONEXOES', env['QUIVRA_MAX_CONEXOES']),
     pedidosPorEndereco: limite('QUIVRA_PEDIDOS_POR_ENDERECO', env['QUIVRA_PEDIDOS_POR_ENDERECO']),
+    databaseUrl: env['QUIVRA_DATABASE_URL']?.trim() || undefined,
+    conexoesBanco: contagem('QUIVRA_DB_CONEXOES', env['QUIVRA_DB_CONEXOES'], 10, 500),
+    instancias: contagem('QUIVRA_INSTANCIAS', env['QUIVRA_INSTANCIAS'], 1, 256),
   };
 }

@@ -10,11 +10,11 @@ import { SqliteRoomStore } from './store/SqliteRoomStore';
 import { entrarJogador, iniciarServidor, pastaTemporaria, type Json, type ServidorTeste } from './test/apoio';
 
 let s: ServidorTeste | undefined;
-const extras: Array<() => void> = [];
+const extras: Array<() => void | Promise<void>> = [];
 afterEach(async () => {
   await s?.fechar();
   s = undefined;
-  for (const f of extras.splice(0)) f();
+  for (const f of extras.splice(0)) await f();
 });
 
 async function servidor(opcoes: Partial<ServerOptions> = {}): Promise<ServidorTeste> {
@@ -234,8 +234,8 @@ describe('honest failures', () => {
   it('a full disk answers 503 in Portuguese, never 500, and health is not ok', async () => {
     const dados = pastaTemporaria('quivra-cheio-');
     const store = new SqliteRoomStore(join(dados.caminho, 'arena.db'), { limitePaginas: 14 });
-    extras.push(() => {
-      store.fechar();
+    extras.push(async () => {
+      await store.fechar();
       dados.remover();
     });
     const srv = await servidor({ store });

@@ -1,9 +1,13 @@
+import cluster from 'node:cluster';
 import { networkInterfaces } from 'node:os';
+import { join } from 'node:path';
 import { CAMINHO_TELAO, PREFIXO_ARENA } from '../common/arena';
-import { buildServer } from './app';
+import { ARQUIVO_BANCO, buildServer } from './app';
 import { carregarBancoQuestoes } from './arena/bancoQuestoes';
-import { lerConfig } from './config';
+import { lerConfig, type ConfigServidor } from './config';
 import { encerrarServidor } from './encerramento';
+import { avisarPronto, rodarPrimario } from './instancias';
+import { descreverBanco } from './store/esquemaPostgres';
 
 function enderecosLan(): string[] {
   const enderecos: string[] = [];
@@ -13,13 +17,52 @@ function enderecosLan(): string[] {
   return enderecos;
 }
 
+function anunciar(config: ConfigServidor, porta: number, questoes: number, armazenamento: string): void {
+  const local = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
+  const linhas = [
+    `Quivra pronto: http://${local}:${porta}/`,
+    `Telão do apresentador: http://${local}:${porta}${PREFIXO_ARENA}${CAMINHO_TELAO}`,
+    `Servidor da arena (para os celulares): http://${local}:${porta}${PREFIXO_ARENA}`,
+    `Questões carregadas: ${questoes}`,
+    `Salas guardadas em: ${armazenamento}`,
+  ];
+  if (config.host === '0.0.0.0' || config.host === '::') {
+    const lan = enderecosLan();
+    if (lan.length > 0) {
+      linhas.push('Na rede local:');
+      for (const ip of lan)
+        linhas.push(
+          `  http://${ip}:${porta}/  (telão: http://${ip}:${porta}${PREFIXO_ARENA}${CAMINHO_TELAO})`,
+        );
+    }
+  }
+  console.log(linhas.join('\n'));
+}
+
 async function main(): Promise<void> {
   const config = lerConfig();
+  const banco = config.databaseUrl ? `PostgreSQL ${descreverBanco(config.databaseUrl)}` : undefined;
+  if (config.instancias > 1 && !banco)
+    console.warn(
+      `QUIVRA_INSTANCIAS=${config.instancias} ignorado: com o SQLite o servidor roda em um só processo, ` +
+        'dono do arquivo de dados. Para várias instâncias, defina QUIVRA_DATABASE_URL (PostgreSQL).',
+    );
+  if (config.instancias > 1 && banco && cluster.isPrimary) {
+    rodarPrimario(
+      config.instancias,
+      (m) => anunciar(config, m.porta, m.questoes, `${banco} (${config.instancias} instâncias)`),
+      (mensagem) => console.warn(mensagem),
+    );
+    return;
+  }
+
   const aviso = { warn: (msg: string) => console.warn(msg) };
   const questoes = carregarBancoQuestoes(config.questoesArquivo, aviso);
   const app = await buildServer({
     questoes,
     dataDir: config.dataDir,
+    databaseUrl: config.databaseUrl,
+    conexoesBanco: config.conexoesBanco,
     distDir: config.distDir,
     adminPin: config.adminPin,
     trustProxy: config.trustProxy,
@@ -44,24 +87,14 @@ async function main(): Promise<void> {
   await app.listen({ port: config.port, host: config.host });
   const endereco = app.server.address();
   const porta = typeof endereco === 'object' && endereco !== null ? endereco.port : config.port;
-  const local = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
-  const linhas = [
-    `Quivra pronto: http://${local}:${porta}/`,
-    `Telão do apresentador: http://${local}:${porta}${PREFIXO_ARENA}${CAMINHO_TELAO}`,
-    `Servidor da arena (para os celulares): http://${local}:${porta}${PREFIXO_ARENA}`,
-    `Questões carregadas: ${questoes.length}`,
-  ];
-  if (config.host === '0.0.0.0' || config.host === '::') {
-    const lan = enderecosLan();
-    if (lan.length > 0) {
-      linhas.push('Na rede local:');
-      for (const ip of lan)
-        linhas.push(
-          `  http://${ip}:${porta}/  (telão: http://${ip}:${porta}${PREFIXO_ARENA}${CAMINHO_TELAO})`,
-        );
-    }
-  }
-  console.log(linhas.join('\n'));
+  if (cluster.isWorker) avisarPronto(porta, questoes.length);
+  else
+    anunciar(
+      config,
+      porta,
+      questoes.length,
+      banco ?? `SQLite ${join(config.dataDir, ARQUIVO_BANCO)} (um só processo)`,
+    );
 }
 
 main().catch((erro: unknown) => {

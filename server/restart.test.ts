@@ -1,16 +1,13 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { join } from 'node:path';
 import { ApiService } from '../src/services/ApiService';
 import { FetchHttpClient } from '../src/core/platform/http';
 import { MemorySettingsStore } from '../src/core/platform/SettingsStore';
 import { QUESTOES_JSON, pastaTemporaria } from './test/apoio';
+import { iniciarProcesso as iniciarServidorReal, morrer } from './test/processo';
 
-const raiz = resolve(import.meta.dirname, '..');
-// Loaded in the server's own process (tsx's cli would fork a child that a SIGKILL leaves running).
-const tsx = pathToFileURL(join(raiz, 'node_modules', 'tsx', 'dist', 'loader.mjs')).href;
 const pasta = pastaTemporaria('quivra-reinicio-');
 const questoesArquivo = join(pasta.caminho, 'questoes.json');
 writeFileSync(questoesArquivo, JSON.stringify(QUESTOES_JSON));
@@ -22,38 +19,14 @@ afterAll(() => {
 });
 
 /** Starts `server/main.ts` as `npm start` would and resolves with its base address once it listens. */
-function iniciarProcesso(): Promise<{ filho: ChildProcess; base: string }> {
-  const filho = spawn(process.execPath, ['--import', tsx, join(raiz, 'server', 'main.ts')], {
-    cwd: raiz,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      QUIVRA_DATA_DIR: join(pasta.caminho, 'dados'),
-      QUIVRA_QUESTOES: questoesArquivo,
-      QUIVRA_DIST_DIR: join(pasta.caminho, 'sem-dist'),
-      QUIVRA_LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+async function iniciarProcesso(): Promise<{ filho: ChildProcess; base: string }> {
+  const p = await iniciarServidorReal({
+    QUIVRA_DATA_DIR: join(pasta.caminho, 'dados'),
+    QUIVRA_QUESTOES: questoesArquivo,
+    QUIVRA_DIST_DIR: join(pasta.caminho, 'sem-dist'),
   });
-  filhos.push(filho);
-  return new Promise((ok, falha) => {
-    let saida = '';
-    filho.stdout!.on('data', (d: Buffer) => {
-      saida += d.toString();
-      const m = /Quivra pronto: (http:\/\/127\.0\.0\.1:\d+)\//.exec(saida);
-      if (m) ok({ filho, base: m[1]! });
-    });
-    filho.stderr!.on('data', (d: Buffer) => (saida += d.toString()));
-    filho.on('exit', (codigo) => falha(new Error(`servidor saiu (${codigo}): ${saida}`)));
-  });
-}
-
-function morrer(filho: ChildProcess): Promise<void> {
-  return new Promise((ok) => {
-    filho.once('exit', () => ok());
-    filho.kill('SIGKILL');
-  });
+  filhos.push(p.filho);
+  return p;
 }
 
 async function presenter(base: string, caminho: string, token: string, corpo?: unknown) {

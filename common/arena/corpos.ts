@@ -63,6 +63,8 @@ export interface RetornoSaude {
   readonly questoes: number;
   /** Each part checked, true when it works: "banco" is a real write to the room store. */
   readonly partes: { readonly banco: boolean; readonly questoes: boolean };
+  /** Which room store this server uses. */
+  readonly armazenamento: 'sqlite' | 'postgresql';
   /** Why it is not ok, in Portuguese. */
   readonly error?: string;
 }

@@ -21,14 +21,14 @@ import {
 } from '../../common/arena';
 import { embaralhar, fonteAleatoriaPadrao, type FonteAleatoria } from '../../common/random/aleatorio';
 import { normalizarTexto } from '../../common/text/normalize';
-import type { RoomStore } from '../store/RoomStore';
+import type { RoomStore, TipoArmazenamento } from '../store/RoomStore';
 import { resumirBanco, type QuestaoBanco } from './bancoQuestoes';
 import { PERGUNTAS_PADRAO, montarQuestoes, type PedidoQuestoes } from './montagem';
 import { rotulosDistintos } from './rotulos';
 import { pontosPorAcerto, segundosRestantes } from './pontuacao';
 import { lerNome } from './nomes';
 import { gerarCodigoSala, gerarSegredo, resumoSegredo, segredoConfere } from './segredos';
-import type { Clock, ParticipanteRegistro, QuestaoSala, RespostaRegistro, SalaRegistro } from './types';
+import type { ParticipanteRegistro, QuestaoSala, RespostaRegistro, SalaRegistro } from './types';
 
 export const MENSAGEM_SALA_NAO_ENCONTRADA = 'Sala não encontrada. Confira o código no telão.';
 export const OCIOSIDADE_MAXIMA_MS = 12 * 60 * 60 * 1000;
@@ -42,6 +42,8 @@ export const MENSAGEM_LIMITE_SALAS =
 /** Rooms open at once on one server unless set otherwise: far above any real use, far below a flood. */
 export const MAXIMO_SALAS_ABERTAS = 1000;
 const TAMANHO_PODIO = 10;
+/** A clash of six random letters among the open rooms is rare; this many in a row means something else is wrong. */
+const TENTATIVAS_CODIGO = 50;
 /** The lobby on the big screen shows this many names. */
 const NOMES_NO_SAGUAO = 60;
 const NOME_PADRAO = 'Jogador';
@@ -119,16 +121,25 @@ export class ArenaService {
   constructor(
     private readonly store: RoomStore,
     private readonly banco: readonly QuestaoBanco[],
-    private readonly clock: Clock,
     private readonly aleatorio: FonteAleatoria = fonteAleatoriaPadrao(),
     limites: LimitesArena = {},
   ) {
     this.maximoSalasAbertas = limites.salasAbertas ?? MAXIMO_SALAS_ABERTAS;
   }
 
-  /** Proves the store takes a durable write now; throws its `ErroArmazenamento` otherwise. */
-  sondarArmazenamento(): void {
-    this.store.sondarEscrita(this.clock());
+  /** The store's clock: every process sharing the store measures time on it. */
+  private clock(): number {
+    return this.store.agora();
+  }
+
+  /** Proves the store takes a durable write now; rejects with its `ErroArmazenamento` otherwise. */
+  sondarArmazenamento(): Promise<void> {
+    return this.store.sondarEscrita();
+  }
+
+  /** Which room store this server uses, as health reports it. */
+  get armazenamento(): TipoArmazenamento {
+    return this.store.tipo;
   }
 
   get totalQuestoesNoBanco(): number {
@@ -143,36 +154,41 @@ export class ArenaService {
 
   // ---- presenter -------------------------------------------------------------------------
 
-  criarSala(opcoes: OpcoesCriacao): { sala: SalaRegistro; token: string } {
+  async criarSala(opcoes: OpcoesCriacao): Promise<{ sala: SalaRegistro; token: string }> {
     const niveis = [...new Set(opcoes.niveis ?? PADROES_SALA.niveis)].sort((a, b) => a - b);
     const segundos = opcoes.segundos ?? PADROES_SALA.segundos;
-    if (this.store.contarSalasAbertas() >= this.maximoSalasAbertas)
+    if ((await this.store.contarSalasAbertas()) >= this.maximoSalasAbertas)
       throw new ArenaError(MENSAGEM_LIMITE_SALAS, 503);
     const questoes = montarQuestoes(this.banco, { ...opcoes, niveis }, this.aleatorio);
-    let codigo = gerarCodigoSala();
-    while (this.store.buscarSalaAberta(codigo)) codigo = gerarCodigoSala();
     const token = gerarSegredo();
-    const sala = this.store.criarSala({
-      codigo,
-      tokenHash: resumoSegredo(token),
-      config: { perguntas: questoes.length, niveis, segundos },
-      questoes,
-      maxParticipantes: opcoes.max_participantes ?? MAXIMO_PARTICIPANTES,
-      agora: this.clock(),
-    });
-    return { sala, token };
+    // The store refuses a code an open room holds, so two servers drawing the same code at once
+    // cannot both get it.
+    for (let i = 0; i < TENTATIVAS_CODIGO; i++) {
+      const sala = await this.store.criarSala({
+        codigo: gerarCodigoSala(),
+        tokenHash: resumoSegredo(token),
+        config: { perguntas: questoes.length, niveis, segundos },
+        questoes,
+        maxParticipantes: opcoes.max_participantes ?? MAXIMO_PARTICIPANTES,
+        agora: this.clock(),
+      });
+      if (sala) return { sala, token };
+    }
+    throw new Error('Nenhum código de sala livre encontrado.');
   }
 
   /** The room when `token` is its presenter token; 404 for no such room, 401 otherwise. */
-  salaDoApresentador(salaId: number, token: string | undefined): SalaRegistro {
-    const sala = this.store.obterSala(salaId);
+  async salaDoApresentador(salaId: number, token: string | undefined): Promise<SalaRegistro> {
+    // As it stands now: the big screen must never step back to a state another server changed.
+    const sala = await this.store.obterSalaAtual(salaId);
     if (!sala) throw new ArenaError('Sala não encontrada.', 404);
     if (!segredoConfere(token, sala.tokenHash))
       throw new ArenaError('Acesso do apresentador negado: token ausente ou inválido.', 401);
     return sala;
   }
 
-  acoesDisponiveis(sala: SalaRegistro): AcaoApresentador[] {
+  /** `temJogadores`: whether anyone is still in the room (for "remover"). */
+  acoesDisponiveis(sala: SalaRegistro, temJogadores: boolean): AcaoApresentador[] {
     const acoes: AcaoApresentador[] = [];
     const q = questaoAtual(sala);
     if (sala.estado === 'aguardando' && sala.questoes.length > 0) acoes.push('iniciar');
@@ -186,7 +202,7 @@ export class ArenaService {
     if (sala.estado === 'pausado') acoes.push('retomar');
     if (sala.estado !== 'encerrado') {
       acoes.push('encerrar');
-      if (this.store.participantes(sala.id).length > 0) acoes.push('remover');
+      if (temJogadores) acoes.push('remover');
       acoes.push(sala.trancada ? 'destrancar' : 'trancar');
     }
     return acoes;
@@ -197,22 +213,49 @@ export class ArenaService {
     return Math.min(2, q.opcoes.length - 2);
   }
 
-  /** `participanteId` names the player for "remover"; the other actions ignore it. */
-  aplicarAcao(sala: SalaRegistro, acao: AcaoApresentador, participanteId?: number): SalaRegistro {
-    if (!this.acoesDisponiveis(sala).includes(acao)) throw new ArenaError(this.motivoRecusa(sala, acao), 409);
-    const agora = this.clock();
+  /**
+   * `participanteId` names the player for "remover"; the other actions ignore it. Applied to the
+   * room as it stands in the store, not as the caller last saw it: two presenter screens (or two
+   * servers) acting at once are applied one after the other, and the second is judged against
+   * what the first left.
+   */
+  async aplicarAcao(
+    sala: SalaRegistro,
+    acao: AcaoApresentador,
+    participanteId?: number,
+  ): Promise<SalaRegistro> {
+    const temJogadores = (await this.store.participantes(sala.id)).length > 0;
+    if (acao === 'remover') {
+      const atual = (await this.store.obterSalaAtual(sala.id)) ?? sala;
+      if (!this.acoesDisponiveis(atual, temJogadores).includes(acao))
+        throw new ArenaError(this.motivoRecusa(atual, acao), 409);
+      if (participanteId === undefined)
+        throw new ArenaError('Dados inválidos: falta o campo "participante_id".', 400);
+      const p = await this.store.obterParticipante(sala.id, participanteId);
+      if (!p) throw new ArenaError('Participante não encontrado nesta sala.', 404);
+      if (p.removido || !(await this.store.removerParticipante(sala.id, p.id, this.clock())))
+        throw new ArenaError('Este participante já foi removido.', 409);
+      return (await this.store.obterSala(sala.id)) ?? atual;
+    }
+    const nova = await this.store.alterarSala(sala.id, (atual, agora) =>
+      this.transicao(atual, acao, agora, temJogadores),
+    );
+    if (!nova) throw new ArenaError('Sala não encontrada.', 404);
+    if (nova.estado === 'encerrado') this.esquecer(nova.id);
+    return nova;
+  }
+
+  private transicao(
+    sala: SalaRegistro,
+    acao: Exclude<AcaoApresentador, 'remover'>,
+    agora: number,
+    temJogadores: boolean,
+  ): SalaRegistro {
+    if (!this.acoesDisponiveis(sala, temJogadores).includes(acao))
+      throw new ArenaError(this.motivoRecusa(sala, acao), 409);
     const base = { ...sala, atividadeEm: agora };
     let nova: SalaRegistro;
     switch (acao) {
-      case 'remover': {
-        if (participanteId === undefined)
-          throw new ArenaError('Dados inválidos: falta o campo "participante_id".', 400);
-        const p = this.store.obterParticipante(sala.id, participanteId);
-        if (!p) throw new ArenaError('Participante não encontrado nesta sala.', 404);
-        if (p.removido) throw new ArenaError('Este participante já foi removido.', 409);
-        this.store.removerParticipante(sala.id, p.id, agora);
-        return this.store.obterSala(sala.id) ?? sala;
-      }
       case 'trancar':
       case 'destrancar':
         nova = { ...base, trancada: acao === 'trancar' };
@@ -257,8 +300,6 @@ export class ArenaService {
         nova = { ...base, estado: 'encerrado' };
         break;
     }
-    this.store.salvarSala(nova);
-    if (nova.estado === 'encerrado') this.esquecer(nova.id);
     return nova;
   }
 
@@ -294,10 +335,10 @@ export class ArenaService {
     }
   }
 
-  visaoApresentador(sala: SalaRegistro): DocumentoApresentador {
+  async visaoApresentador(sala: SalaRegistro): Promise<DocumentoApresentador> {
     const q = questaoAtual(sala);
-    const c = this.classificacao(sala);
-    const respostas = this.store.respostasDaPergunta(sala.id, sala.indice);
+    const c = await this.classificacao(sala);
+    const respostas = await this.store.respostasDaPergunta(sala.id, sala.indice);
     const porOpcao = q ? q.opcoes.map(() => 0) : [];
     let total = 0;
     let acertos = 0;
@@ -355,18 +396,18 @@ export class ArenaService {
       },
       participantes: this.paraTelao(mostrados, respostas),
       equipes: c.equipes,
-      acoes_disponiveis: this.acoesDisponiveis(sala),
+      acoes_disponiveis: this.acoesDisponiveis(sala, c.ranking.length > 0),
     };
   }
 
   /** The questions played so far, and every player's answers to them, in standings order. */
-  resultados(sala: SalaRegistro): RetornoResultados {
-    const c = this.classificacao(sala);
+  async resultados(sala: SalaRegistro): Promise<RetornoResultados> {
+    const c = await this.classificacao(sala);
     const fechada = sala.gabaritoRevelado || sala.estado === 'encerrado';
     const jogadas = sala.questoes.slice(0, sala.indice + 1);
     const porJogador = new Map<number, Array<string | null>>();
     const acertos = new Map<number, number>();
-    for (const r of this.store.respostas(sala.id)) {
+    for (const r of await this.store.respostas(sala.id)) {
       if (r.indice >= jogadas.length) continue;
       const lista = porJogador.get(r.participanteId) ?? jogadas.map(() => null);
       lista[r.indice] = r.texto;
@@ -394,8 +435,12 @@ export class ArenaService {
   }
 
   /** One page (from 1) of the full standings, as the presenter's list reads it. */
-  classificacaoCompleta(sala: SalaRegistro, pagina: number, porPagina: number): RetornoClassificacao {
-    const c = this.classificacao(sala);
+  async classificacaoCompleta(
+    sala: SalaRegistro,
+    pagina: number,
+    porPagina: number,
+  ): Promise<RetornoClassificacao> {
+    const c = await this.classificacao(sala);
     const inicio = (pagina - 1) * porPagina;
     return {
       total: c.ranking.length,
@@ -403,7 +448,7 @@ export class ArenaService {
       por_pagina: porPagina,
       participantes: this.paraTelao(
         c.ranking.slice(inicio, inicio + porPagina),
-        this.store.respostasDaPergunta(sala.id, sala.indice),
+        await this.store.respostasDaPergunta(sala.id, sala.indice),
       ),
     };
   }
@@ -417,13 +462,13 @@ export class ArenaService {
 
   // ---- players ---------------------------------------------------------------------------
 
-  entrar(dados: { codigo: string; nome: string; equipe: string | null | undefined }): {
+  async entrar(dados: { codigo: string; nome: string; equipe: string | null | undefined }): Promise<{
     sala: SalaRegistro;
     participante: ParticipanteRegistro;
     codigoAcesso: string;
-  } {
+  }> {
     const codigo = normalizarCodigoSala(dados.codigo);
-    const sala = codigoSalaValido(codigo) ? this.store.buscarSalaAberta(codigo) : undefined;
+    const sala = codigoSalaValido(codigo) ? await this.store.buscarSalaAberta(codigo) : undefined;
     if (!sala) throw new ArenaError(MENSAGEM_SALA_NAO_ENCONTRADA, 404);
     const nomeLido = lerNome(dados.nome);
     if (!nomeLido.ok) throw new ArenaError('Nome inválido.', 400);
@@ -431,19 +476,21 @@ export class ArenaService {
     if (equipeLida && !equipeLida.ok && equipeLida.motivo === 'nao_e_texto')
       throw new ArenaError('Nome da equipe inválido.', 400);
     if (sala.trancada) throw new ArenaError(MENSAGEM_SALA_TRANCADA, 403);
-    if (this.store.participantes(sala.id).length >= sala.maxParticipantes)
+    if ((await this.store.participantes(sala.id)).length >= sala.maxParticipantes)
       throw new ArenaError(MENSAGEM_SALA_CHEIA, 409);
     const nome = nomeLido.nome || NOME_PADRAO;
     // A team name that shows nothing is no team.
     const equipe = equipeLida?.ok && equipeLida.nome !== '' ? equipeLida.nome : null;
     const codigoAcesso = gerarSegredo();
-    const participante = this.store.adicionarParticipante(sala.id, {
+    const participante = await this.store.adicionarParticipante(sala.id, {
       nome,
       equipeNome: equipe,
       codigoHash: resumoSegredo(codigoAcesso),
       agora: this.clock(),
     });
-    return { sala: this.store.obterSala(sala.id) ?? sala, participante, codigoAcesso };
+    // Ended between the lookup and the join.
+    if (!participante) throw new ArenaError(MENSAGEM_SALA_NAO_ENCONTRADA, 404);
+    return { sala: (await this.store.obterSala(sala.id)) ?? sala, participante, codigoAcesso };
   }
 
   /**
@@ -452,10 +499,14 @@ export class ArenaService {
    * their access code: the state of any id can be read, and the leader's answer must not be copied
    * from it.
    */
-  estadoParticipanteJson(salaId: number, participanteId: number, codigoApresentado?: string): string {
-    const sala = this.store.obterSala(salaId);
+  async estadoParticipanteJson(
+    salaId: number,
+    participanteId: number,
+    codigoApresentado?: string,
+  ): Promise<string> {
+    const sala = await this.store.obterSala(salaId);
     if (!sala) throw new ArenaError('Sala não encontrada.', 404);
-    const p = this.store.obterParticipante(salaId, participanteId);
+    const p = await this.store.obterParticipante(salaId, participanteId);
     if (!p) throw new ArenaError('Participante não encontrado nesta sala.', 404);
     if (p.removido) {
       const removido: DocumentoRemovido = {
@@ -465,20 +516,18 @@ export class ArenaService {
       };
       return JSON.stringify(removido);
     }
-    const c = this.classificacao(sala);
+    const c = await this.classificacao(sala);
     const comum = this.estadoComum(sala, c);
     const q = questaoAtual(sala);
+    const daPergunta = await this.store.respostasDaPergunta(sala.id, sala.indice);
     const minha =
       q && codigoApresentado !== undefined && segredoConfere(codigoApresentado, p.codigoHash)
-        ? this.store.respostasDaPergunta(sala.id, sala.indice).get(p.id)
+        ? daPergunta.get(p.id)
         : undefined;
     const eu = c.porId.get(p.id);
     // Out once the answer is: before that it would tell the player whether they were right.
     const aberta = q !== undefined && !sala.gabaritoRevelado && sala.estado !== 'encerrado';
-    const pontosPergunta =
-      q === undefined || aberta
-        ? null
-        : (this.store.respostasDaPergunta(sala.id, sala.indice).get(p.id)?.pontos ?? 0);
+    const pontosPergunta = q === undefined || aberta ? null : (daPergunta.get(p.id)?.pontos ?? 0);
     const ranking =
       eu && !c.podio.has(eu.id)
         ? `${c.podioJson.slice(0, -1)}${c.podio.size > 0 ? ',' : ''}${JSON.stringify(eu)}]`
@@ -496,12 +545,12 @@ export class ArenaService {
   }
 
   /** `estadoParticipanteJson` read back, for callers that want the document itself. */
-  estadoParticipante(
+  async estadoParticipante(
     salaId: number,
     participanteId: number,
     codigoApresentado?: string,
-  ): DocumentoSala | DocumentoRemovido {
-    return JSON.parse(this.estadoParticipanteJson(salaId, participanteId, codigoApresentado)) as
+  ): Promise<DocumentoSala | DocumentoRemovido> {
+    return JSON.parse(await this.estadoParticipanteJson(salaId, participanteId, codigoApresentado)) as
       DocumentoSala | DocumentoRemovido;
   }
 
@@ -522,18 +571,35 @@ export class ArenaService {
     return novo;
   }
 
-  responder(
+  async responder(
     salaId: number,
     codigoApresentado: string | undefined,
     dados: { participanteId: number; questaoId: number | null; resposta: string },
-  ): { participante: ParticipanteRegistro; resposta: RespostaRegistro } {
-    const sala = this.store.obterSala(salaId);
+  ): Promise<{ participante: ParticipanteRegistro; resposta: RespostaRegistro }> {
+    const sala = await this.store.obterSala(salaId);
     if (!sala) throw new ArenaError('Sala não encontrada.', 404);
-    const p = this.store.obterParticipante(salaId, dados.participanteId);
+    const p = await this.store.obterParticipante(salaId, dados.participanteId);
     // One refusal for an unknown participant and a wrong code: nothing to learn by probing ids.
     if (!p || !segredoConfere(codigoApresentado, p.codigoHash))
       throw new ArenaError('Acesso negado: código do participante inválido. Entre na sala de novo.', 403);
     if (p.removido) throw new ArenaError(MENSAGEM_REMOVIDO, 403);
+    // Judged against the room as the store holds it now: the copy read above may be a moment
+    // behind a change made through another server.
+    const resposta = await this.store.registrarResposta(salaId, p.id, (atual, agora, jaRespondeu) =>
+      this.montarResposta(atual, p, dados, agora, jaRespondeu),
+    );
+    if (!resposta) throw new ArenaError('Você já respondeu esta pergunta.', 409);
+    return { participante: p, resposta };
+  }
+
+  /** The answer as kept, judged against the room when it arrived and timed on the store's clock. */
+  private montarResposta(
+    sala: SalaRegistro,
+    p: ParticipanteRegistro,
+    dados: { questaoId: number | null; resposta: string },
+    agora: number,
+    jaRespondeu: boolean,
+  ): RespostaRegistro {
     if (sala.estado === 'encerrado') throw new ArenaError('A partida já foi encerrada.', 409);
     const q = questaoAtual(sala);
     if (!q || sala.estado === 'aguardando') throw new ArenaError('Nenhuma pergunta aberta no momento.', 409);
@@ -541,10 +607,8 @@ export class ArenaService {
       throw new ArenaError('A partida está pausada. Aguarde o apresentador.', 409);
     if (dados.questaoId !== null && dados.questaoId !== idNaSala(sala.indice))
       throw new ArenaError('Esta pergunta já foi encerrada.', 409);
-    if (this.store.respostasDaPergunta(sala.id, sala.indice).has(p.id))
-      throw new ArenaError('Você já respondeu esta pergunta.', 409);
+    if (jaRespondeu) throw new ArenaError('Você já respondeu esta pergunta.', 409);
     if (sala.gabaritoRevelado) throw new ArenaError('O gabarito já foi revelado.', 409);
-    const agora = this.clock();
     const decorrido = agora - (sala.inicioMs ?? agora);
     const limiteMs = sala.config.segundos * 1000;
     if (limiteMs > 0 && decorrido > limiteMs + TOLERANCIA_RESPOSTA_MS)
@@ -558,8 +622,8 @@ export class ArenaService {
       throw new ArenaError('A resposta não corresponde a nenhuma alternativa desta pergunta.', 400);
     if (sala.opcoesEliminadas.includes(opcao)) throw new ArenaError('Esta alternativa foi eliminada.', 409);
     const correta = opcao === indiceCorreto(q);
-    const resposta: RespostaRegistro = {
-      salaId,
+    return {
+      salaId: sala.id,
       participanteId: p.id,
       indice: sala.indice,
       questaoId: q.id,
@@ -569,13 +633,10 @@ export class ArenaService {
       pontos: correta ? pontosPorAcerto(decorrido, limiteMs) : 0,
       respondidaEm: agora,
     };
-    if (!this.store.registrarResposta(resposta, agora))
-      throw new ArenaError('Você já respondeu esta pergunta.', 409);
-    return { participante: p, resposta };
   }
 
-  encerrarSalasOciosas(): number[] {
-    const ids = this.store.encerrarSalasOciosas(this.clock() - OCIOSIDADE_MAXIMA_MS);
+  async encerrarSalasOciosas(): Promise<number[]> {
+    const ids = await this.store.encerrarSalasOciosas(this.clock() - OCIOSIDADE_MAXIMA_MS);
     for (const id of ids) this.esquecer(id);
     // Ended rooms would otherwise pile up here for the life of the process; one still on a screen
     // rebuilds its standings once, on its next poll.
@@ -634,16 +695,20 @@ export class ArenaService {
    * Standings count a question's points only once its answer is out (revealed, passed or match
    * ended): a score that rose on answering would give the right option away before the reveal.
    */
-  private classificacao(sala: SalaRegistro): Classificacao {
-    const participantes = this.store.participantes(sala.id);
+  private async classificacao(sala: SalaRegistro): Promise<Classificacao> {
+    const participantes = await this.store.participantes(sala.id);
     const encerrada = sala.estado === 'encerrado';
     const fechada = sala.gabaritoRevelado || encerrada;
-    const chave = `${this.store.versaoParticipantes(sala.id)}|${sala.indice}|${fechada}|${encerrada}`;
+    const abertas = fechada ? 0 : (await this.store.respostasDaPergunta(sala.id, sala.indice)).size;
+    // With the count of answers that score: one kept by another server may reach this one late.
+    const contadas = (await this.store.totalRespostas(sala.id)) - abertas;
+    const versao = await this.store.versaoParticipantes(sala.id);
+    const chave = `${versao}|${sala.indice}|${fechada}|${encerrada}|${contadas}`;
     const guardada = this.classificacoes.get(sala.id);
     if (guardada && guardada.chave === chave) return guardada;
 
     const pontos = new Map<number, number>();
-    for (const r of this.store.respostas(sala.id)) {
+    for (const r of await this.store.respostas(sala.id)) {
       if (r.indice < sala.indice || (r.indice === sala.indice && fechada))
         pontos.set(r.participanteId, (pontos.get(r.participanteId) ?? 0) + r.pontos);
     }

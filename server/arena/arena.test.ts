@@ -58,70 +58,70 @@ describe('scoring', () => {
 });
 
 describe('idle rooms', () => {
-  it('ends rooms untouched for 12 hours: their code joins nobody, their players see the end', () => {
+  it('ends rooms untouched for 12 hours: their code joins nobody, their players see the end', async () => {
     const relogio = new RelogioFalso();
-    const store = new SqliteRoomStore(':memory:');
-    const arena = new ArenaService(store, questoesTeste, relogio.ler);
-    const ociosa = arena.criarSala({});
-    const ativa = arena.criarSala({});
-    const j = arena.entrar({ codigo: ociosa.sala.codigo, nome: 'Ana', equipe: null });
+    const store = new SqliteRoomStore(':memory:', { clock: relogio.ler });
+    const arena = new ArenaService(store, questoesTeste);
+    const ociosa = await arena.criarSala({});
+    const ativa = await arena.criarSala({});
+    const j = await arena.entrar({ codigo: ociosa.sala.codigo, nome: 'Ana', equipe: null });
     relogio.avancar(OCIOSIDADE_MAXIMA_MS - 1000);
-    arena.entrar({ codigo: ativa.sala.codigo, nome: 'Bia', equipe: null });
+    await arena.entrar({ codigo: ativa.sala.codigo, nome: 'Bia', equipe: null });
     relogio.avancar(2000);
 
-    expect(arena.encerrarSalasOciosas()).toEqual([ociosa.sala.id]);
-    expect(() => arena.entrar({ codigo: ociosa.sala.codigo, nome: 'Caio', equipe: null })).toThrow(
+    expect(await arena.encerrarSalasOciosas()).toEqual([ociosa.sala.id]);
+    await expect(arena.entrar({ codigo: ociosa.sala.codigo, nome: 'Caio', equipe: null })).rejects.toThrow(
       'Sala não encontrada',
     );
-    expect(arena.estadoParticipante(ociosa.sala.id, j.participante.id)).toMatchObject({
+    expect(await arena.estadoParticipante(ociosa.sala.id, j.participante.id)).toMatchObject({
       estado: 'encerrado',
       pergunta_atual: null,
     });
-    expect(arena.entrar({ codigo: ativa.sala.codigo, nome: 'Caio', equipe: null }).sala.id).toBe(
+    expect((await arena.entrar({ codigo: ativa.sala.codigo, nome: 'Caio', equipe: null })).sala.id).toBe(
       ativa.sala.id,
     );
-    store.fechar();
+    await store.fechar();
   });
 });
 
 describe('cached standings', () => {
-  it('stay cached while an ended room is polled, and are freed by the next sweep', () => {
-    const store = new SqliteRoomStore(':memory:');
-    const arena = new ArenaService(store, questoesTeste, new RelogioFalso().ler);
-    const criada = arena.criarSala({ perguntas: 1 });
-    const j = arena.entrar({ codigo: criada.sala.codigo, nome: 'Ana', equipe: null });
-    const sala = arena.aplicarAcao(arena.aplicarAcao(criada.sala, 'iniciar'), 'encerrar');
+  it('stay cached while an ended room is polled, and are freed by the next sweep', async () => {
+    const store = new SqliteRoomStore(':memory:', { clock: new RelogioFalso().ler });
+    const arena = new ArenaService(store, questoesTeste);
+    const criada = await arena.criarSala({ perguntas: 1 });
+    const j = await arena.entrar({ codigo: criada.sala.codigo, nome: 'Ana', equipe: null });
+    const sala = await arena.aplicarAcao(await arena.aplicarAcao(criada.sala, 'iniciar'), 'encerrar');
     // Each rebuild reads every answer of the room; a cached read reads none.
     const reconstrucoes = vi.spyOn(store, 'respostas');
     const ler = () => arena.estadoParticipante(sala.id, j.participante.id);
-    const final = ler();
-    ler();
+    const final = await ler();
+    await ler();
     expect(reconstrucoes).toHaveBeenCalledTimes(1);
     expect(final).toMatchObject({ estado: 'encerrado', ranking: [{ nome: 'Ana', posicao: 1 }] });
 
-    arena.encerrarSalasOciosas();
+    await arena.encerrarSalasOciosas();
     expect(reconstrucoes).toHaveBeenCalledTimes(1);
-    expect(ler()).toEqual(final);
+    expect(await ler()).toEqual(final);
     expect(reconstrucoes).toHaveBeenCalledTimes(2);
-    store.fechar();
+    await store.fechar();
   });
 
-  it('of an open room are kept across sweeps until it ages out', () => {
+  it('of an open room are kept across sweeps until it ages out', async () => {
     const relogio = new RelogioFalso();
-    const store = new SqliteRoomStore(':memory:');
-    const arena = new ArenaService(store, questoesTeste, relogio.ler);
-    const { sala } = arena.criarSala({});
-    const j = arena.entrar({ codigo: sala.codigo, nome: 'Ana', equipe: null });
+    const store = new SqliteRoomStore(':memory:', { clock: relogio.ler });
+    const arena = new ArenaService(store, questoesTeste);
+    const { sala } = await arena.criarSala({});
+    const j = await arena.entrar({ codigo: sala.codigo, nome: 'Ana', equipe: null });
     const reconstrucoes = vi.spyOn(store, 'respostas');
-    arena.estadoParticipante(sala.id, j.participante.id);
-    arena.encerrarSalasOciosas();
-    arena.estadoParticipante(sala.id, j.participante.id);
+    await arena.estadoParticipante(sala.id, j.participante.id);
+    await arena.encerrarSalasOciosas();
+    await arena.estadoParticipante(sala.id, j.participante.id);
     expect(reconstrucoes).toHaveBeenCalledTimes(1);
 
     relogio.avancar(OCIOSIDADE_MAXIMA_MS + 1);
-    expect(arena.encerrarSalasOciosas()).toEqual([sala.id]);
-    expect(arena.estadoParticipante(sala.id, j.participante.id)).toMatchObject({ estado: 'encerrado' });
+    expect(await arena.encerrarSalasOciosas()).toEqual([sala.id]);
+    expect(await arena.estadoParticipante(sala.id, j.participante.id)).toMatchObject({ estado: 'encerrado' });
     expect(reconstrucoes).toHaveBeenCalledTimes(2);
-    store.fechar();
+    await store.fechar();
   });
 });

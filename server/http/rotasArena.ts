@@ -216,8 +216,9 @@ export async function rotasArena(app: FastifyInstance, opcoes: OpcoesRotas): Pro
 
   app.get<{ Reply: Retorno<'saude'> }>(ROTAS.saude.caminho, async (_req, reply) => {
     const questoes = arena.totalQuestoesNoBanco;
+    const armazenamento = arena.armazenamento;
     try {
-      arena.sondarArmazenamento();
+      await arena.sondarArmazenamento();
     } catch (erro) {
       const motivo = erro instanceof ErroArmazenamento ? erro.message : 'Banco de dados indisponível.';
       reply.log.error({ err: erro }, 'Sonda de escrita falhou');
@@ -225,10 +226,11 @@ export async function rotasArena(app: FastifyInstance, opcoes: OpcoesRotas): Pro
         ok: false,
         questoes,
         partes: { banco: false, questoes: questoes > 0 },
+        armazenamento,
         error: motivo,
       });
     }
-    return { ok: true, questoes, partes: { banco: true, questoes: questoes > 0 } };
+    return { ok: true, questoes, partes: { banco: true, questoes: questoes > 0 }, armazenamento };
   });
 
   app.post<{ Body: PedidoEntrar; Reply: Retorno<'entrar'> }>(
@@ -248,7 +250,7 @@ export async function rotasArena(app: FastifyInstance, opcoes: OpcoesRotas): Pro
         );
       let r;
       try {
-        r = arena.entrar({
+        r = await arena.entrar({
           codigo: req.body.codigo_acesso,
           nome: req.body.nome,
           equipe: req.body.equipe_nome,
@@ -290,7 +292,7 @@ export async function rotasArena(app: FastifyInstance, opcoes: OpcoesRotas): Pro
     },
     async (req, reply: FastifyReply) => {
       // Written as text once per room change and the player's own part; see ArenaService.
-      const texto = arena.estadoParticipanteJson(
+      const texto = await arena.estadoParticipanteJson(
         salaDe(req),
         idDe(req.query[PARAMETRO_PARTICIPANTE], 'Participante não encontrado nesta sala.'),
         cabecalhoTexto(req.headers[PARTICIPANTE]),
@@ -303,7 +305,7 @@ export async function rotasArena(app: FastifyInstance, opcoes: OpcoesRotas): Pro
     ROTAS.responder.caminho,
     { schema: esquemaResponder },
     async (req) => {
-      const { participante, resposta } = arena.responder(
+      const { participante, resposta } = await arena.responder(
         salaDe(req),
         cabecalhoTexto(req.headers[PARTICIPANTE]),
         {
@@ -341,7 +343,7 @@ export async function rotasArena(app: FastifyInstance, opcoes: OpcoesRotas): Pro
           throw new ArenaError('PIN do administrador incorreto.', 401);
         }
       }
-      const { sala, token } = arena.criarSala(corpo);
+      const { sala, token } = await arena.criarSala(corpo);
       req.log.info({ salaId: sala.id, perguntas: sala.questoes.length }, 'Sala criada');
       return reply.code(201).send({
         sala: {
@@ -363,13 +365,13 @@ export async function rotasArena(app: FastifyInstance, opcoes: OpcoesRotas): Pro
   app.get<{ Params: { id: string }; Reply: Retorno<'visao'> }>(
     ROTAS.visao.caminho,
     { schema: esquemaVisao },
-    async (req) => arena.visaoApresentador(arena.salaDoApresentador(salaDe(req), tokenBearer(req))),
+    async (req) => arena.visaoApresentador(await arena.salaDoApresentador(salaDe(req), tokenBearer(req))),
   );
 
   app.get<{ Params: { id: string }; Reply: Retorno<'resultados'> }>(
     ROTAS.resultados.caminho,
     { schema: esquemaVisao },
-    async (req) => arena.resultados(arena.salaDoApresentador(salaDe(req), tokenBearer(req))),
+    async (req) => arena.resultados(await arena.salaDoApresentador(salaDe(req), tokenBearer(req))),
   );
 
   app.get<{
@@ -377,7 +379,7 @@ export async function rotasArena(app: FastifyInstance, opcoes: OpcoesRotas): Pro
     Querystring: { pagina?: string; por_pagina?: string };
     Reply: Retorno<'classificacao'>;
   }>(ROTAS.classificacao.caminho, { schema: esquemaClassificacao }, async (req) => {
-    const sala = arena.salaDoApresentador(salaDe(req), tokenBearer(req));
+    const sala = await arena.salaDoApresentador(salaDe(req), tokenBearer(req));
     const porPagina = Math.min(POR_PAGINA_MAXIMO, Number(req.query.por_pagina ?? POR_PAGINA_PADRAO));
     return arena.classificacaoCompleta(sala, Number(req.query.pagina ?? 1), porPagina);
   });
@@ -386,9 +388,9 @@ export async function rotasArena(app: FastifyInstance, opcoes: OpcoesRotas): Pro
     ROTAS.acao.caminho,
     { schema: esquemaAcao },
     async (req) => {
-      const sala = arena.salaDoApresentador(salaDe(req), tokenBearer(req));
+      const sala = await arena.salaDoApresentador(salaDe(req), tokenBearer(req));
       const { acao, participante_id: participanteId } = req.body;
-      const nova = arena.aplicarAcao(sala, acao, participanteId);
+      const nova = await arena.aplicarAcao(sala, acao, participanteId);
       req.log.info({ salaId: sala.id, acao, estado: nova.estado }, 'Ação do apresentador');
       return arena.visaoApresentador(nova);
     },

@@ -39,10 +39,10 @@ describe('the schema version of the data file', () => {
   it.each([
     ['a new file', null],
     ['a file without a version', 0],
-  ])('opens %s, marks it as this version and reopens it with its rooms', (_caso, versao) => {
+  ])('opens %s, marks it as this version and reopens it with its rooms', async (_caso, versao) => {
     const arquivo = arquivoComVersao(versao);
     const store = new SqliteRoomStore(arquivo);
-    const sala = store.criarSala({
+    const sala = await store.criarSala({
       codigo: 'ABCDEF',
       tokenHash: 'h',
       config: { perguntas: 1, niveis: [1], segundos: 30 },
@@ -50,11 +50,11 @@ describe('the schema version of the data file', () => {
       maxParticipantes: 5000,
       agora: 0,
     });
-    store.fechar();
+    await store.fechar();
     expect(lerVersao(arquivo)).toBe(VERSAO_ESQUEMA);
     const reaberto = new SqliteRoomStore(arquivo);
-    expect(reaberto.obterSala(sala.id)?.codigo).toBe('ABCDEF');
-    reaberto.fechar();
+    expect((await reaberto.obterSala(sala!.id))?.codigo).toBe('ABCDEF');
+    await reaberto.fechar();
   });
 
   it.each([VERSAO_ESQUEMA + 1, 99])(
@@ -76,7 +76,7 @@ describe('the schema version of the data file', () => {
   );
 });
 
-contratoRoomStore('SQLite', ({ gerarId }) => {
+contratoRoomStore('SQLite', async ({ gerarId }) => {
   const pasta = pastaTemporaria('quivra-contrato-');
   const arquivo = join(pasta.caminho, 'arena.db');
   let atual = new SqliteRoomStore(arquivo, gerarId ? { gerarId } : {});
@@ -84,17 +84,17 @@ contratoRoomStore('SQLite', ({ gerarId }) => {
     get store() {
       return atual;
     },
-    reabrir() {
-      atual.fechar();
+    async reabrir() {
+      await atual.fechar();
       atual = new SqliteRoomStore(arquivo);
       return atual;
     },
-    perder() {
+    async perder() {
       rmSync(arquivo);
     },
-    descartar() {
+    async descartar() {
       try {
-        atual.fechar();
+        await atual.fechar();
       } catch {
         // already closed
       }
@@ -105,7 +105,7 @@ contratoRoomStore('SQLite', ({ gerarId }) => {
 });
 
 describe('the SQLite file', () => {
-  it('brings a first-version file forward with its rooms, players and answers', () => {
+  it('brings a first-version file forward with its rooms, players and answers', async () => {
     const arquivo = arquivoComVersao(null);
     const antigo = new Database(arquivo);
     antigo.exec(`
@@ -126,23 +126,32 @@ describe('the SQLite file', () => {
     antigo.pragma('user_version = 1');
     antigo.close();
     const store = new SqliteRoomStore(arquivo);
-    expect(store.obterSala(1)).toMatchObject({ codigo: 'KX7P2M', trancada: false, maxParticipantes: 5000 });
-    expect(store.participantes(1)).toMatchObject([{ nome: 'Ana', removido: false }]);
-    expect(store.respostas(1)).toHaveLength(1);
-    store.fechar();
+    expect(await store.obterSala(1)).toMatchObject({
+      codigo: 'KX7P2M',
+      trancada: false,
+      maxParticipantes: 5000,
+    });
+    expect(await store.participantes(1)).toMatchObject([{ nome: 'Ana', removido: false }]);
+    expect(await store.respostas(1)).toHaveLength(1);
+    await store.fechar();
     expect(lerVersao(arquivo)).toBe(VERSAO_ESQUEMA);
   });
 
-  it('says the disk is full, in Portuguese, and keeps nothing of the refused write', () => {
+  it('says the disk is full, in Portuguese, and keeps nothing of the refused write', async () => {
     const pasta = pastaTemporaria('quivra-cheio-');
     pastas.push(pasta);
     const store = new SqliteRoomStore(join(pasta.caminho, 'arena.db'), { limitePaginas: 12 });
-    const sala = store.criarSala(novaSala());
+    const sala = (await store.criarSala(novaSala()))!;
     const grande = 'x'.repeat(3000);
     let erro: unknown;
     for (let i = 0; i < 200 && erro === undefined; i++) {
       try {
-        store.adicionarParticipante(sala.id, { nome: grande, equipeNome: null, codigoHash: 'c', agora: i });
+        await store.adicionarParticipante(sala.id, {
+          nome: grande,
+          equipeNome: null,
+          codigoHash: 'c',
+          agora: i,
+        });
       } catch (e) {
         erro = e;
       }
@@ -151,11 +160,11 @@ describe('the SQLite file', () => {
     expect((erro as ErroArmazenamento).motivo).toBe('cheio');
     expect((erro as Error).message).toMatch(/^Disco cheio/);
     // Health stays not ok while real writes fail, even if its own small write still fits.
-    expect(() => store.sondarEscrita(1)).toThrow(/^Disco cheio/);
-    const guardados = store.participantes(sala.id).length;
-    store.fechar();
-    expect(new SqliteRoomStore(join(pasta.caminho, 'arena.db')).participantes(sala.id)).toHaveLength(
-      guardados,
-    );
+    await expect(store.sondarEscrita()).rejects.toThrow(/^Disco cheio/);
+    const guardados = (await store.participantes(sala.id)).length;
+    await store.fechar();
+    const reaberto = new SqliteRoomStore(join(pasta.caminho, 'arena.db'));
+    expect(await reaberto.participantes(sala.id)).toHaveLength(guardados);
+    await reaberto.fechar();
   });
 });

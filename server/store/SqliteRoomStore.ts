@@ -2,6 +2,7 @@ import Database, { SqliteError } from 'better-sqlite3';
 import { mkdirSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type {
+  Clock,
   ConfigSala,
   EstadoSala,
   NovaSala,
@@ -11,6 +12,7 @@ import type {
   SalaRegistro,
 } from '../arena/types';
 import { ehEstadoSala } from '../../common/arena';
+import { EspelhoSala } from './EspelhoSala';
 import { ErroArmazenamento, type RoomStore } from './RoomStore';
 import { idAleatorio } from './idAleatorio';
 
@@ -162,24 +164,17 @@ function respostaDeLinha(l: LinhaResposta): RespostaRegistro {
   };
 }
 
-interface SalaEmMemoria {
-  sala: SalaRegistro;
-  participantes: Map<number, ParticipanteRegistro>;
-  /** The players still in, in join order. */
-  lista: ParticipanteRegistro[];
-  versao: number;
-  porPergunta: Map<number, Map<number, RespostaRegistro>>;
-  respostas: RespostaRegistro[];
-}
-
-const VAZIO: ReadonlyMap<number, RespostaRegistro> = new Map();
-
 function ehFalhaDeDisco(erro: unknown): ErroArmazenamento | undefined {
   if (!(erro instanceof SqliteError)) return undefined;
   if (erro.code === 'SQLITE_FULL') return new ErroArmazenamento('cheio', erro);
   if (/^SQLITE_(IOERR|READONLY|CANTOPEN|CORRUPT|NOTADB)/.test(erro.code))
     return new ErroArmazenamento('indisponivel', erro);
   return undefined;
+}
+
+function codigoEmUso(erro: unknown): boolean {
+  // The open-room code index is the only other unique one of that table.
+  return erro instanceof SqliteError && erro.code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
 function colisaoDeId(erro: unknown): boolean {
@@ -191,6 +186,7 @@ export interface OpcoesSqlite {
   gerarId?: () => number;
   /** The most pages (4 KiB each) the file may grow to: a quota, as a full disk would set one. */
   limitePaginas?: number;
+  clock?: Clock;
 }
 
 /**
@@ -198,8 +194,10 @@ export interface OpcoesSqlite {
  * every change is committed to the file before the call returns.
  */
 export class SqliteRoomStore implements RoomStore {
+  readonly tipo = 'sqlite' as const;
   private readonly db: Database.Database;
-  private readonly cache = new Map<number, SalaEmMemoria>();
+  private readonly cache = new Map<number, EspelhoSala>();
+  private readonly clock: Clock;
   private readonly st;
   private readonly gerarId: () => number;
   /** The file opened, by identity: a file deleted or replaced under a running server is not ours. */
@@ -207,13 +205,13 @@ export class SqliteRoomStore implements RoomStore {
   private perdido = false;
   /** The last real write failed for lack of space; a probe's small write may still fit. */
   private semEspaco = false;
-  private versoes = 0;
 
   constructor(
     private readonly arquivo: string,
     opcoes: OpcoesSqlite = {},
   ) {
     this.gerarId = opcoes.gerarId ?? idAleatorio;
+    this.clock = opcoes.clock ?? Date.now;
     if (arquivo !== ':memory:') mkdirSync(dirname(arquivo), { recursive: true });
     this.db = new Database(arquivo);
     const versao = Number(this.db.pragma('user_version', { simple: true }));
@@ -329,67 +327,87 @@ export class SqliteRoomStore implements RoomStore {
     }
   }
 
-  private carregar(id: number): SalaEmMemoria | undefined {
+  private carregar(id: number): EspelhoSala | undefined {
     const emCache = this.cache.get(id);
     if (emCache) return emCache;
     const linha = this.st.sala.get(id);
     if (!linha) return undefined;
-    const todos = this.st.participantes.all(id).map(participanteDeLinha);
-    const respostas = this.st.respostas.all(id).map(respostaDeLinha);
-    const porPergunta = new Map<number, Map<number, RespostaRegistro>>();
-    for (const r of respostas) {
-      let m = porPergunta.get(r.indice);
-      if (!m) porPergunta.set(r.indice, (m = new Map()));
-      m.set(r.participanteId, r);
-    }
-    const mem: SalaEmMemoria = {
-      sala: salaDeLinha(linha),
-      participantes: new Map(todos.map((p) => [p.id, p])),
-      lista: todos.filter((p) => !p.removido),
-      versao: ++this.versoes,
-      porPergunta,
-      respostas,
-    };
+    const mem = new EspelhoSala(
+      salaDeLinha(linha),
+      this.st.participantes.all(id).map(participanteDeLinha),
+      this.st.respostas.all(id).map(respostaDeLinha),
+    );
     this.cache.set(id, mem);
     return mem;
   }
 
-  criarSala(dados: NovaSala): SalaRegistro {
-    const id = this.escrever(() =>
-      this.comIdNovo((novo) =>
-        this.st.inserirSala.run(
-          novo,
-          dados.codigo,
-          dados.tokenHash,
-          JSON.stringify(dados.config),
-          JSON.stringify(dados.questoes),
-          dados.agora,
-          dados.agora,
-          dados.maxParticipantes,
+  agora(): number {
+    return this.clock();
+  }
+
+  async criarSala(dados: NovaSala): Promise<SalaRegistro | undefined> {
+    let id: number;
+    try {
+      id = this.escrever(() =>
+        this.comIdNovo((novo) =>
+          this.st.inserirSala.run(
+            novo,
+            dados.codigo,
+            dados.tokenHash,
+            JSON.stringify(dados.config),
+            JSON.stringify(dados.questoes),
+            dados.agora,
+            dados.agora,
+            dados.maxParticipantes,
+          ),
         ),
-      ),
-    );
+      );
+    } catch (erro) {
+      if (codigoEmUso(erro)) return undefined;
+      throw erro;
+    }
     const sala = this.carregar(id);
     if (!sala) throw new Error('Sala recém-criada não encontrada.');
     return sala.sala;
   }
 
-  obterSala(id: number): SalaRegistro | undefined {
+  async obterSala(id: number): Promise<SalaRegistro | undefined> {
     return this.carregar(id)?.sala;
   }
 
-  buscarSalaAberta(codigo: string): SalaRegistro | undefined {
-    const linha = this.st.salaAberta.get(codigo);
-    return linha ? this.obterSala(linha.id) : undefined;
+  obterSalaAtual(id: number): Promise<SalaRegistro | undefined> {
+    return this.obterSala(id);
   }
 
-  contarSalasAbertas(): number {
+  async buscarSalaAberta(codigo: string): Promise<SalaRegistro | undefined> {
+    const linha = this.st.salaAberta.get(codigo);
+    return linha ? this.carregar(linha.id)?.sala : undefined;
+  }
+
+  async contarSalasAbertas(): Promise<number> {
     return this.st.contarAbertas.get() ?? 0;
   }
 
-  salvarSala(sala: SalaRegistro): void {
-    const mem = this.carregar(sala.id);
-    if (!mem) throw new Error(`Sala ${sala.id} inexistente.`);
+  // One process owns the file and this runs within one turn of the event loop: nothing else can
+  // change the room between reading it and writing it.
+  async alterarSala(
+    id: number,
+    mudar: (sala: SalaRegistro, agora: number) => SalaRegistro,
+  ): Promise<SalaRegistro | undefined> {
+    const mem = this.carregar(id);
+    if (!mem) return undefined;
+    const alterada = mudar(mem.sala, this.clock());
+    const sala: SalaRegistro = {
+      ...mem.sala,
+      estado: alterada.estado,
+      indice: alterada.indice,
+      inicioMs: alterada.inicioMs,
+      pausadoEm: alterada.pausadoEm,
+      gabaritoRevelado: alterada.gabaritoRevelado,
+      opcoesEliminadas: alterada.opcoesEliminadas,
+      atividadeEm: alterada.atividadeEm,
+      trancada: alterada.trancada,
+    };
     this.escrever(() =>
       this.st.atualizarSala.run(
         sala.estado,
@@ -404,9 +422,10 @@ export class SqliteRoomStore implements RoomStore {
       ),
     );
     mem.sala = sala;
+    return sala;
   }
 
-  encerrarSalasOciosas(limite: number): number[] {
+  async encerrarSalasOciosas(limite: number): Promise<number[]> {
     const ids = this.escrever(() => this.st.encerrarOciosas.all(limite).map((l) => l.id));
     for (const id of ids) {
       const mem = this.cache.get(id);
@@ -419,12 +438,12 @@ export class SqliteRoomStore implements RoomStore {
     return ids;
   }
 
-  adicionarParticipante(
+  async adicionarParticipante(
     salaId: number,
     dados: { nome: string; equipeNome: string | null; codigoHash: string; agora: number },
-  ): ParticipanteRegistro {
+  ): Promise<ParticipanteRegistro | undefined> {
     const mem = this.carregar(salaId);
-    if (!mem) throw new Error(`Sala ${salaId} inexistente.`);
+    if (!mem || mem.sala.estado === 'encerrado') return undefined;
     const id = this.escrever(() =>
       this.db.transaction(() => {
         const novo = this.comIdNovo((candidato) =>
@@ -450,28 +469,26 @@ export class SqliteRoomStore implements RoomStore {
       entrouEm: dados.agora,
       removido: false,
     };
-    mem.participantes.set(id, p);
-    mem.lista.push(p);
-    mem.versao = ++this.versoes;
+    mem.incluirParticipante(p);
     mem.sala = { ...mem.sala, atividadeEm: dados.agora };
     return p;
   }
 
-  obterParticipante(salaId: number, participanteId: number): ParticipanteRegistro | undefined {
-    return this.carregar(salaId)?.participantes.get(participanteId);
+  async obterParticipante(salaId: number, participanteId: number): Promise<ParticipanteRegistro | undefined> {
+    return this.carregar(salaId)?.participante(participanteId);
   }
 
-  participantes(salaId: number): readonly ParticipanteRegistro[] {
-    return this.carregar(salaId)?.lista ?? [];
+  async participantes(salaId: number): Promise<readonly ParticipanteRegistro[]> {
+    return this.carregar(salaId)?.participantes ?? [];
   }
 
-  versaoParticipantes(salaId: number): number {
+  async versaoParticipantes(salaId: number): Promise<number> {
     return this.carregar(salaId)?.versao ?? 0;
   }
 
-  removerParticipante(salaId: number, participanteId: number, agora: number): boolean {
+  async removerParticipante(salaId: number, participanteId: number, agora: number): Promise<boolean> {
     const mem = this.carregar(salaId);
-    const p = mem?.participantes.get(participanteId);
+    const p = mem?.participante(participanteId);
     if (!mem || !p || p.removido) return false;
     this.escrever(() =>
       this.db.transaction(() => {
@@ -479,16 +496,23 @@ export class SqliteRoomStore implements RoomStore {
         this.st.tocarSala.run(agora, salaId);
       })(),
     );
-    mem.participantes.set(participanteId, { ...p, removido: true });
-    mem.lista = mem.lista.filter((q) => q.id !== participanteId);
-    mem.versao = ++this.versoes;
+    mem.incluirParticipante({ ...p, removido: true });
     mem.sala = { ...mem.sala, atividadeEm: agora };
     return true;
   }
 
-  registrarResposta(r: RespostaRegistro, atividadeEm: number): boolean {
-    const mem = this.carregar(r.salaId);
-    if (!mem) throw new Error(`Sala ${r.salaId} inexistente.`);
+  async registrarResposta(
+    salaId: number,
+    participanteId: number,
+    montar: (sala: SalaRegistro, agora: number, jaRespondeu: boolean) => RespostaRegistro,
+  ): Promise<RespostaRegistro | undefined> {
+    const mem = this.carregar(salaId);
+    if (!mem) throw new Error(`Sala ${salaId} inexistente.`);
+    const atividadeEm = this.clock();
+    const ja = mem.respostasDaPergunta(mem.sala.indice).has(participanteId);
+    const r = montar(mem.sala, atividadeEm, ja);
+    if (r.salaId !== salaId || r.participanteId !== participanteId)
+      throw new Error('Resposta montada para outra sala ou participante.');
     const gravou = this.escrever(() =>
       this.db.transaction(() => {
         const info = this.st.inserirResposta.run(
@@ -507,31 +531,32 @@ export class SqliteRoomStore implements RoomStore {
         return true;
       })(),
     );
-    if (!gravou) return false;
-    let m = mem.porPergunta.get(r.indice);
-    if (!m) mem.porPergunta.set(r.indice, (m = new Map()));
-    m.set(r.participanteId, r);
-    mem.respostas.push(r);
+    if (!gravou) return undefined;
+    mem.incluirResposta(r);
     mem.sala = { ...mem.sala, atividadeEm };
-    return true;
+    return r;
   }
 
-  respostasDaPergunta(salaId: number, indice: number): ReadonlyMap<number, RespostaRegistro> {
-    return this.carregar(salaId)?.porPergunta.get(indice) ?? VAZIO;
+  async respostasDaPergunta(salaId: number, indice: number): Promise<ReadonlyMap<number, RespostaRegistro>> {
+    return this.carregar(salaId)?.respostasDaPergunta(indice) ?? new Map();
   }
 
-  respostas(salaId: number): readonly RespostaRegistro[] {
+  async respostas(salaId: number): Promise<readonly RespostaRegistro[]> {
     return this.carregar(salaId)?.respostas ?? [];
   }
 
-  sondarEscrita(agora: number): void {
+  async totalRespostas(salaId: number): Promise<number> {
+    return this.carregar(salaId)?.respostas.length ?? 0;
+  }
+
+  async sondarEscrita(): Promise<void> {
     const faltava = this.semEspaco;
-    this.escrever(() => this.st.sonda.run(agora));
+    this.escrever(() => this.st.sonda.run(this.clock()));
     this.semEspaco = faltava;
     if (faltava) throw new ErroArmazenamento('cheio');
   }
 
-  fechar(): void {
+  async fechar(): Promise<void> {
     this.cache.clear();
     this.db.close();
   }
