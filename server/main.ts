@@ -84,7 +84,9 @@ async function main(): Promise<void> {
     });
   }
 
-  await app.listen({ port: config.port, host: config.host });
+  // A hall's phones arrive together (the code goes up on the big screen): a short accept queue
+  // would drop their connection attempts into the kernel's one-, three- and seven-second retries.
+  await app.listen({ port: config.port, host: config.host, backlog: 4096 });
   const endereco = app.server.address();
   const porta = typeof endereco === 'object' && endereco !== null ? endereco.port : config.port;
   if (cluster.isWorker) avisarPronto(porta, questoes.length);

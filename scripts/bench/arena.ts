@@ -127,6 +127,7 @@ export interface Resumo {
   falhas: number;
   recusas503: number;
   semResposta: number;
+  /** Answered later than 2 s, or not at all. */
   acimaDe2s: number;
   respostasAceitas: number;
   porSegundo: number;
@@ -155,7 +156,10 @@ const PERIODO_MS = 8000;
 const REVELAR_EM_MS = 6000;
 const POR_SALA = 5000;
 const THREADS = Math.max(2, Math.min(6, Math.floor(cpus().length / 3)));
-const carga = pathToFileURL(join(import.meta.dirname, 'arenaCarga.ts'));
+// Workers do not take a loader flag; this bootstrap loads the TypeScript load module through tsx.
+const tsxApi = pathToFileURL(join(raiz, 'node_modules', 'tsx', 'dist', 'esm', 'api', 'index.mjs')).href;
+const carga = pathToFileURL(join(import.meta.dirname, 'arenaCarga.ts')).href;
+const INICIAR_CARGA = `import(${JSON.stringify(tsxApi)}).then((m) => m.tsImport(${JSON.stringify(carga)}, ${JSON.stringify(carga)}))`;
 
 function percentilOrdenado(ordenados: Float64Array, p: number): number {
   if (ordenados.length === 0) return Number.NaN;
@@ -177,7 +181,8 @@ export function resumir(amostras: readonly Float64Array[], desdeMs: number, dura
       const status = a[i + 2]!;
       const tipo = a[i + 3]!;
       lat.push(ms);
-      if (ms > 2000) acimaDe2s++;
+      // A request given up on (10 s) counts once, as not answered within 2 s.
+      if (ms > 2000 || status === 0) acimaDe2s++;
       const ok = tipo === 0 ? status === 200 : status >= 200 && status < 300;
       if (ok && tipo === 1) respostasAceitas++;
       if (!ok) {
@@ -200,6 +205,21 @@ export function resumir(amostras: readonly Float64Array[], desdeMs: number, dura
     respostasAceitas,
     porSegundo: ordenados.length / ((duracaoMs - desdeMs) / 1000),
   };
+}
+
+/** Worst latency and count per second of the run, to see when a server stalls. */
+function linhaDoTempo(amostras: readonly Float64Array[]): void {
+  const porSegundo = new Map<number, { n: number; max: number; polls: number }>();
+  for (const a of amostras)
+    for (let i = 0; i < a.length; i += 4) {
+      const s = Math.floor(a[i]! / 1000);
+      const e = porSegundo.get(s) ?? { n: 0, max: 0, polls: 0 };
+      e.n++;
+      e.max = Math.max(e.max, a[i + 1]!);
+      porSegundo.set(s, e);
+    }
+  for (const [s, e] of [...porSegundo].sort((x, y) => x[0] - y[0]))
+    console.error(`[bench]   ${s}s: ${e.n} pedidos, pior ${e.max} ms`);
 }
 
 function picoRss(pid: number | undefined): number {
@@ -272,7 +292,7 @@ async function medirCarga(
           respostaAteMs: 5500,
           prefixo: PREFIXO_ARENA,
         };
-        const w = new Worker(carga, { workerData: tarefa, execArgv: ['--import', tsx] });
+        const w = new Worker(INICIAR_CARGA, { eval: true, workerData: tarefa });
         w.once('message', (m: Float64Array) => ok(m));
         w.once('error', falha);
       }),
@@ -302,7 +322,9 @@ async function medirCarga(
     );
     if (!acoes) continue;
     const agir = (acao: string) =>
-      chamar(agente, porta, 'POST', PREFIXO_ARENA + caminhoDa('acao', String(sala.id)), { acao }, auth);
+      chamar(agente, porta, 'POST', PREFIXO_ARENA + caminhoDa('acao', String(sala.id)), { acao }, auth).catch(
+        () => undefined,
+      );
     tarefas.push(
       (async () => {
         for (let k = 0; inicio + k * PERIODO_MS < fim; k++) {
@@ -375,6 +397,7 @@ export async function medirCenario(cenario: Cenario): Promise<{ arena: Medicao; 
     const j0 = lista[0]!;
     const amostraEstado = await chamar(agente, arena.porta, 'GET', estadoDe(j0.salaId, j0.id));
     const medidaArena = await medirCarga(arena.porta, salas, lista, cenario, true);
+    if (process.env['QUIVRA_BENCH_LINHA_DO_TEMPO']) linhaDoTempo(medidaArena.amostras);
     const amostraTelao = await chamar(
       agente,
       arena.porta,
@@ -457,9 +480,9 @@ function linhasDoCenario(c: Cenario, arena: Medicao, bare: Medicao): Linha[] {
     },
     {
       name: `${n}: answered later than 2 s or not at all (whole run)`,
-      value: `${w.acimaDe2s + w.semResposta} of ${w.pedidos}`,
-      reference: `${wb.acimaDe2s + wb.semResposta} of ${wb.pedidos} bare`,
-      ...(c.tudoEm2s ? { budget: { texto: '= 0', cumprido: w.acimaDe2s + w.semResposta === 0 } } : {}),
+      value: `${w.acimaDe2s} of ${w.pedidos}`,
+      reference: `${wb.acimaDe2s} of ${wb.pedidos} bare`,
+      ...(c.tudoEm2s ? { budget: { texto: '= 0', cumprido: w.acimaDe2s === 0 } } : {}),
     },
     {
       name: `${n}: answers accepted (whole run)`,

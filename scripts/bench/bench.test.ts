@@ -1,4 +1,5 @@
 import { formatarTabela, mediana, percentil } from './stats';
+import { resumir } from './arena';
 import { arquivosIniciais, urlsDoPrecache } from './tamanhos';
 
 describe('bench figures', () => {
@@ -55,5 +56,37 @@ describe('bench figures', () => {
     expect(new Set(tabela.map((l) => l.length)).size).toBe(1);
     expect(tabela[2]).toContain('< 2 ms ok');
     expect(tabela[3]).toContain('< 2 ms MISSED');
+  });
+});
+
+describe('arena load figures', () => {
+  it('counts a request given up on once, and keeps warm-up samples out of the steady figures', () => {
+    // start, latency, status, kind (0 poll, 1 answer)
+    const amostras = Float64Array.from([
+      100,
+      3000,
+      200,
+      0, // warm-up, slow
+      5000,
+      10_000,
+      0,
+      0, // given up on
+      6000,
+      5,
+      503,
+      0, // fast refusal
+      7000,
+      4,
+      201,
+      1, // accepted answer
+      8000,
+      2,
+      409,
+      1, // refused answer
+    ]);
+    const inteira = resumir([amostras], 0, 10_000);
+    expect(inteira).toMatchObject({ pedidos: 5, falhas: 3, recusas503: 1, semResposta: 1, acimaDe2s: 2 });
+    expect(inteira.respostasAceitas).toBe(1);
+    expect(resumir([amostras], 1000, 10_000)).toMatchObject({ pedidos: 4, acimaDe2s: 1, maxMs: 10_000 });
   });
 });
