@@ -1,6 +1,7 @@
-import { BookOpen, CircleQuestionMark, Play, ScanQrCode, Trophy, Volume2, VolumeX, Zap } from 'lucide-react';
-import { useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { BookOpen, CircleQuestionMark, Play, ScanQrCode, Trophy, Zap } from 'lucide-react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { IconButton } from '../../core/ui/IconButton';
+import { SoundToggle } from '../../widgets/SoundToggle';
 import { useDialogs, useNavigator, useTopPage } from '../../core/ui/Navigator';
 import { useServices, type RecordRow } from '../../services/ServicesProvider';
 import { TextController } from '../../core/ui/TextController';
@@ -32,7 +33,6 @@ export function HomeScreen() {
   // _HomeScreenState
   const [_nomeController] = useState(() => new TextController(NOME_PADRAO));
   const [_recordes, setRecordes] = useState<readonly RecordRow[]>([]);
-  const [, redesenhar] = useReducer((n: number) => n + 1, 0);
 
   const vivo = useRef(false);
   const contentRef = useRef<HTMLDivElement>(null);
@@ -125,17 +125,7 @@ export function HomeScreen() {
     });
   };
 
-  const alternarSom = async () => {
-    try {
-      await services.audio.toggleMute();
-    } catch {
-      // The new state holds for this run even when it could not be stored.
-    }
-    redesenhar();
-  };
-
   function _buildHeader() {
-    const muted = services.audio.muted;
     return (
       <header className={styles.header}>
         <span className={styles.offlineBadge}>
@@ -148,11 +138,7 @@ export function HomeScreen() {
             icon={<CircleQuestionMark />}
             onClick={_abrirModalInstrucoes}
           />
-          <IconButton
-            tooltip={muted ? 'Ativar Áudio' : 'Silenciar Áudio'}
-            icon={muted ? <VolumeX data-icon="som-mudo" /> : <Volume2 data-icon="som-ligado" />}
-            onClick={() => void alternarSom()}
-          />
+          <SoundToggle />
         </div>
       </header>
     );
