@@ -3,8 +3,11 @@ import { useEffect, useState } from 'react';
 import { useNavigator } from '../../core/ui/Navigator';
 import { useServices } from '../../services/ServicesProvider';
 import { StageBackdrop } from '../../theme/StageBackdrop';
+import { passosDe } from '../solo/show/partidaVista';
+import { resumirPartida } from '../solo/show/resumo';
 import { AnswerReviewScreen } from './AnswerReviewScreen';
 import { ConfettiLayer } from './ConfettiLayer';
+import { MatchSummary } from './MatchSummary';
 import { criarConfete } from './confete';
 import { apagarUltimaPartida, guardarUltimaPartida } from './ultimaPartida';
 import styles from './ResultScreen.module.css';
@@ -44,6 +47,7 @@ export function ResultScreen({ onJogarNovamente }: ResultScreenProps) {
     guardarUltimaPartida(sessao, partida);
     return () => apagarUltimaPartida(sessao);
   }, [partida, services]);
+  const resumo = resumirPartida(passosDe(partida?.historico ?? []), partida?.desfecho);
 
   return (
     <StageBackdrop safeArea={false}>
@@ -67,6 +71,7 @@ export function ResultScreen({ onJogarNovamente }: ResultScreenProps) {
               {_buildStatItem('Fase Alcançada', `${fase}ª`)}
             </div>
           </section>
+          <MatchSummary resumo={resumo} />
           <button type="button" className={styles.jogar} onClick={onJogarNovamente}>
             <RotateCcw aria-hidden="true" />
             Jogar Novamente

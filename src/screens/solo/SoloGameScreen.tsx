@@ -12,7 +12,17 @@ import { BackButton } from '../../widgets/BackButton';
 import { CountdownChip, PointsChip } from '../../widgets/GameChips';
 import { ResultScreen } from '../result/ResultScreen';
 import { estadoDaOpcao, LETRAS, MAX_OPCOES, posicaoDoAtalho, SEGUNDOS_ALERTA } from './regrasDaTela';
+import { useMeasuredWidth } from '../../core/ui/useMeasuredWidth';
+import { SoundToggle } from '../../widgets/SoundToggle';
+import { faseAnunciada } from './show/anuncio';
+import { montarEscada } from './show/escada';
+import { partidaVista } from './show/partidaVista';
+import { PhaseBanner } from './show/PhaseBanner';
+import { PrizeLadderColumn, PrizeLadderStrip } from './show/PrizeLadder';
 import styles from './SoloGameScreen.module.css';
+
+/** From this width the prize ladder stands as a column beside the question. */
+const LARGURA_DA_COLUNA = 1000;
 
 /** Answers by keyboard only where a tap on that card would answer. */
 function _responderAtalho(engine: GameEngineService, posicao: number): void {
@@ -48,6 +58,10 @@ export function SoloGameScreen() {
   const pausaAberta = useRef(false);
 
   const status = engine.status;
+  // Follows the match from its first state on, so the ladder and the result can tell its story.
+  const vista = partidaVista(engine);
+  const largura = useMeasuredWidth(raiz);
+  const larga = largura !== undefined && largura >= LARGURA_DA_COLUNA;
 
   const _abrirPausa = useCallback(() => {
     if (pausaAberta.current || saindo.current) return;
@@ -136,7 +150,11 @@ export function SoloGameScreen() {
           className={styles.loading}
           role="status"
           aria-label="Carregando perguntas"
+          aria-describedby="anuncio-carregando"
         >
+          <div id="anuncio-carregando" className={styles.anuncioCarregando}>
+            <PhaseBanner fase={1} />
+          </div>
           <LoaderCircle className={styles.spinner} aria-hidden="true" />
         </div>
       </StageBackdrop>
@@ -164,7 +182,10 @@ export function SoloGameScreen() {
           </div>
         </div>
         <CountdownChip segundos={tempo} alerta={alerta} testId="cronometro" />
-        <PointsChip pontos={pontos} pulsar />
+        <div className={styles.topRight}>
+          <PointsChip pontos={pontos} pulsar />
+          {larga && <SoundToggle className={styles.som} />}
+        </div>
       </header>
     );
   }
@@ -298,18 +319,44 @@ export function SoloGameScreen() {
         : 'Resposta errada'
       : '';
 
+  const escada = montarEscada(engine.totalPerguntas, vista.historico, engine.indiceAtual);
+  const anuncio = faseAnunciada({
+    carregando: false,
+    julgando: status === GameStatus.answered,
+    indiceAtual: engine.indiceAtual,
+    totalPerguntas: engine.totalPerguntas,
+    acertou: engine.acertou,
+    erros: engine.erros,
+    vereditoPontuado: vista.vereditoPontuado,
+  });
+
   return (
     <StageBackdrop>
-      <div ref={raiz} tabIndex={-1} className={styles.tela} data-status={status}>
+      <div ref={raiz} tabIndex={-1} className={styles.tela} data-status={status} data-larga={larga}>
         {_buildTopBar(engine)}
-        <main className={styles.meio}>
-          <div className={styles.conteudo} key={chavePergunta}>
-            {_buildPerguntaCard(engine)}
-            {_buildDicaBox(engine)}
-            {_buildConvidadoBox(engine)}
-            {_buildAlternativas(engine)}
+        {!larga && (
+          <PrizeLadderStrip
+            fases={escada}
+            numero={engine.indiceAtual + 1}
+            fase={engine.faseAtual}
+            valor={engine.valorPerguntaAtual}
+            extra={<SoundToggle className={styles.som} />}
+          />
+        )}
+        <div className={styles.palco}>
+          <main className={styles.meio}>
+            <div className={styles.conteudo} key={chavePergunta}>
+              {_buildPerguntaCard(engine)}
+              {_buildDicaBox(engine)}
+              {_buildConvidadoBox(engine)}
+              {_buildAlternativas(engine)}
+            </div>
+          </main>
+          {larga && <PrizeLadderColumn fases={escada} />}
+          <div className={styles.anuncio} role="status" aria-live="polite">
+            {anuncio !== undefined && <PhaseBanner fase={anuncio} />}
           </div>
-        </main>
+        </div>
         {_buildBottomBar(engine)}
         <p className="visually-hidden" role="status" aria-live="polite" data-testid="veredito">
           {veredito}
