@@ -67,7 +67,8 @@ function _buildRegra() {
 /** The ladder as a column beside the question, for wide screens. */
 export function PrizeLadderColumn({ fases }: { fases: readonly FaseDaEscada[] }) {
   return (
-    <aside className={styles.coluna} aria-labelledby="escada-titulo">
+    // Focusable, so a keyboard can scroll it where the window is too short for all 24 steps.
+    <aside className={styles.coluna} aria-labelledby="escada-titulo" tabIndex={0}>
       <h2 id="escada-titulo" className={styles.titulo}>
         Escada de prêmios
       </h2>
