@@ -1,31 +1,5 @@
-import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-
-interface QuestaoDoBanco {
-  texto: string;
-  resposta_correta: string;
-}
-
-const banco = JSON.parse(
-  readFileSync(new URL('../../public/assets/data/questoes.json', import.meta.url), 'utf-8'),
-) as QuestaoDoBanco[];
-const normalizar = (s: string) => s.trim().toLowerCase();
-const cartas = (page: Page) => page.getByRole('group', { name: 'Alternativas' }).getByRole('button');
-
-async function posicaoCerta(page: Page): Promise<number> {
-  const texto = (await page.locator('#pergunta-texto').textContent()) ?? '';
-  const questao = banco.find((q) => q.texto.trim() === texto.trim());
-  const opcoes = await page
-    .getByRole('group', { name: 'Alternativas' })
-    .locator('[data-state]')
-    .evaluateAll((els) =>
-      els.map(
-        (el) =>
-          el.querySelector(':scope > span:not([aria-hidden="true"], .visually-hidden)')?.textContent ?? '',
-      ),
-    );
-  return opcoes.findIndex((o) => normalizar(o) === normalizar(questao?.resposta_correta ?? ''));
-}
+import { cartas, posicaoCerta } from './support/respostaCerta';
 
 /** Nothing on the page is wider than the window. */
 async function semRolagemLateral(page: Page) {
