@@ -36,16 +36,48 @@ export async function criarTabelas(db: SqlDatabase): Promise<void> {
   await db.execute(CRIAR_RECORDES);
 }
 
-/** Every seed element as an insert; throws on the first element that is not a valid question. */
-export function insercoesDaSemente(texto: string): SqlStatement[] {
+function insercaoDe(element: unknown): SqlStatement {
+  if (typeof element !== 'object' || element === null || Array.isArray(element))
+    throw new TypeError('Cada pergunta deveria ser um objeto.');
+  const row = QuestaoModel.fromJson(element).toMap();
+  return { sql: INSERIR_QUESTAO, params: QUESTAO_COLUNAS.map((coluna) => row[coluna]) };
+}
+
+function listaDaSemente(texto: string): unknown[] {
   const decoded: unknown = JSON.parse(texto);
   if (!Array.isArray(decoded)) throw new TypeError('O arquivo de perguntas deveria ser uma lista.');
-  return decoded.map((element: unknown) => {
-    if (typeof element !== 'object' || element === null || Array.isArray(element))
-      throw new TypeError('Cada pergunta deveria ser um objeto.');
-    const row = QuestaoModel.fromJson(element).toMap();
-    return { sql: INSERIR_QUESTAO, params: QUESTAO_COLUNAS.map((coluna) => row[coluna]) };
+  return decoded;
+}
+
+/** Every seed element as an insert; throws on the first element that is not a valid question. */
+export function insercoesDaSemente(texto: string): SqlStatement[] {
+  return listaDaSemente(texto).map(insercaoDe);
+}
+
+const POR_VEZ = 100;
+
+/** Lets the page handle input and paint between two slices of work. */
+function ceder(): Promise<void> {
+  if (typeof MessageChannel !== 'function') return Promise.resolve();
+  return new Promise((pronto) => {
+    const canal = new MessageChannel();
+    canal.port1.onmessage = () => {
+      canal.port1.close();
+      pronto();
+    };
+    canal.port2.postMessage(null);
   });
+}
+
+/** `insercoesDaSemente` in slices, so a new database's seed never holds the page for long. */
+async function insercoesAosPoucos(texto: string): Promise<SqlStatement[]> {
+  const lista = listaDaSemente(texto);
+  const insercoes: SqlStatement[] = [];
+  for (let i = 0; i < lista.length; i += POR_VEZ) {
+    if (i > 0) await ceder();
+    for (const element of lista.slice(i, i + POR_VEZ)) insercoes.push(insercaoDe(element));
+  }
+  return insercoes;
 }
 
 /**
@@ -64,7 +96,7 @@ export async function semearQuestoes(
   }
   try {
     // The batch is its own savepoint: a failing insert undoes only the seed, never the tables.
-    await db.batch(insercoesDaSemente(texto));
+    await db.batch(await insercoesAosPoucos(texto));
   } catch {
     // An unusable seed leaves an empty bank; not reported.
   }

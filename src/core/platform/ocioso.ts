@@ -18,6 +18,11 @@ function depoisDoQuadro(fn: () => void): void {
   else setTimeout(fn, 0);
 }
 
+/** Resolves just after the next frame has been painted. */
+export function depoisDaPintura(): Promise<void> {
+  return new Promise<void>((resolve) => depoisDoQuadro(resolve));
+}
+
 /** Resolves at the first touch, click or key press on the page. */
 export function primeiroGesto(): Promise<void> {
   gesto ??= new Promise<void>((resolve) => {

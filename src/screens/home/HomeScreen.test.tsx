@@ -144,8 +144,9 @@ describe('HomeScreen records scoreboard', () => {
     ['a failed query', async () => Promise.reject(new Error('sem banco'))],
   ])('shows the empty text for %s', async (_caso, recordes) => {
     const home = montar({ recordes });
+    // The first load waits for the first paint.
+    await vi.waitFor(() => expect(home.database.obterMelhoresRecordes).toHaveBeenCalledTimes(1));
     await act(async () => {});
-    expect(home.database.obterMelhoresRecordes).toHaveBeenCalledTimes(1);
     expect(
       within(placar()).getByText('Nenhuma partida registrada ainda. Clique em Jogar para começar!'),
     ).toBeVisible();

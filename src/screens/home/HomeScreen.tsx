@@ -1,5 +1,6 @@
 import { BookOpen, CircleQuestionMark, Play, ScanQrCode, Trophy, Zap } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { depoisDaPintura } from '../../core/platform/ocioso';
 import { IconButton } from '../../core/ui/IconButton';
 import { SoundToggle } from '../../widgets/SoundToggle';
 import { useDialogs, useNavigator, useTopPage } from '../../core/ui/Navigator';
@@ -69,7 +70,8 @@ export function HomeScreen() {
     vivo.current = true;
     if (!criado.current) {
       criado.current = true;
-      void _carregarRecordes();
+      // The database (its worker, the wasm, on a first start the bank) starts after the first paint.
+      void depoisDaPintura().then(_carregarRecordes);
       void services.audio.playBackground('abertura').catch(() => {});
     }
     return () => {
