@@ -62,7 +62,14 @@ export function NavigatorHost({ initialPage, history, onStack }: NavigatorHostPr
             inert={!isTop}
           >
             <PageContext.Provider value={page.id}>
-              <FalhaAoCarregar falha={(tentar) => <FalhaTela tentarDeNovo={tentar} />}>
+              <FalhaAoCarregar
+                falha={(tentar) => (
+                  <FalhaTela
+                    tentarDeNovo={tentar}
+                    voltar={page === pages[0] ? undefined : () => stack.popPage(page.id)}
+                  />
+                )}
+              >
                 <Suspense fallback={<CarregandoTela />}>{page.element}</Suspense>
               </FalhaAoCarregar>
             </PageContext.Provider>

@@ -92,13 +92,18 @@ export class FalhaAoCarregar extends Component<FalhaProps, { falhou: boolean }> 
 }
 
 /** The page-sized message of a failed download, with a way to try again. */
-export function FalhaTela({ tentarDeNovo }: { tentarDeNovo: () => void }) {
+export function FalhaTela({ tentarDeNovo, voltar }: { tentarDeNovo: () => void; voltar?: () => void }) {
   return (
     <div className={styles.carregando} role="alert">
       <p>Não foi possível abrir esta tela. Verifique a conexão.</p>
       <button type="button" className={styles.tentarDeNovo} onClick={tentarDeNovo}>
         Tentar de novo
       </button>
+      {voltar ? (
+        <button type="button" className={styles.voltar} onClick={voltar}>
+          Voltar
+        </button>
+      ) : null}
     </div>
   );
 }
