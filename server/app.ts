@@ -26,8 +26,8 @@ import { rotasArena } from './http/rotasArena';
 import { rotasEstaticas } from './http/estaticos';
 
 export const LIMITE_CORPO_BYTES = 16 * 1024;
-/** Replies under about one packet go as they are. */
-export const LIMIAR_COMPRESSAO_BYTES = 1400;
+/** Smaller replies go as they are: a player's poll (about 2 kB) is not worth a compression stream per request. */
+export const LIMIAR_COMPRESSAO_BYTES = 4096;
 const AMOSTRA_PRESSAO_MS = 500;
 export const ARQUIVO_BANCO = 'quivra-arena.db';
 

@@ -148,13 +148,13 @@ describe('compression', () => {
 
   it('compresses the large JSON of the arena API and leaves a short answer as it is', async () => {
     const sala = await s.criarSala();
-    for (let i = 0; i < 30; i++) await entrarJogador(s, sala.codigo, `Jogador número ${i}`);
+    for (let i = 0; i < 60; i++) await entrarJogador(s, sala.codigo, `Jogador número ${i}`);
     const visao = await bruto(`${s.base}/quivra/api/apresentador/salas/${sala.id}`, 'br, gzip', {
       authorization: `Bearer ${sala.token}`,
     });
     expect(visao.headers['content-encoding']).toBe('br');
     const texto = decodificar(visao.corpo, 'br');
-    expect(texto).toContain('Jogador número 29');
+    expect(texto).toContain('Jogador número 59');
     expect(visao.corpo.length).toBeLessThan(Buffer.byteLength(texto) / 2);
     const saude = await bruto(s.base + '/quivra/api/saude', 'br, gzip');
     expect(saude.headers['content-encoding']).toBeUndefined();
