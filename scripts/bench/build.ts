@@ -38,6 +38,44 @@ function Piso() {
 createRoot(document.getElementById('root')).render(<StrictMode><Piso /></StrictMode>);
 `;
 
+const CONFETE_HTML = `<!doctype html>
+<html lang="pt-BR">
+  <head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1" /><title>confete</title>
+  <style>html,body{margin:0;height:100%;background:#030718}canvas{position:fixed;inset:0;width:100%;height:100%}</style></head>
+  <body><canvas data-testid="confete"></canvas><script type="module" src="./confete.js"></script></body>
+</html>
+`;
+
+// The confetti of the result screen, the same pieces painted the same way on an equal full-screen
+// canvas, with no React and nothing else on the page: what the animation alone costs.
+const CONFETE_JS = `import { criarConfete, desenharConfete, pintarConfete, precisaRepintar, progressoEm } from '${join(RAIZ, 'src', 'screens', 'result', 'confete.ts').replaceAll('\\', '/')}';
+const canvas = document.querySelector('canvas');
+const ctx = canvas.getContext('2d');
+const pieces = criarConfete();
+let largura = 0;
+let altura = 0;
+let ultimo;
+const inicio = performance.now();
+const pintar = (progress) => {
+  const agora = { progress };
+  if (ultimo !== undefined && !precisaRepintar(ultimo, agora)) return;
+  ultimo = agora;
+  desenharConfete(ctx, pintarConfete(pieces, progress, largura, altura), largura, altura);
+};
+const ratio = window.devicePixelRatio || 1;
+largura = canvas.clientWidth;
+altura = canvas.clientHeight;
+canvas.width = Math.max(1, Math.round(largura * ratio));
+canvas.height = Math.max(1, Math.round(altura * ratio));
+ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+pintar(0);
+const passo = (agora) => {
+  pintar(progressoEm(agora - inicio));
+  requestAnimationFrame(passo);
+};
+requestAnimationFrame(passo);
+`;
+
 export async function construir(): Promise<Construcoes> {
   const app = join(PASTA_BENCH, 'app');
   const fontePiso = join(PASTA_BENCH, 'piso-fonte');
@@ -53,12 +91,21 @@ export async function construir(): Promise<Construcoes> {
   mkdirSync(fontePiso, { recursive: true });
   writeFileSync(join(fontePiso, 'index.html'), PISO_HTML);
   writeFileSync(join(fontePiso, 'main.jsx'), PISO_MAIN);
+  writeFileSync(join(fontePiso, 'confete.html'), CONFETE_HTML);
+  writeFileSync(join(fontePiso, 'confete.js'), CONFETE_JS);
   await build({
     configFile: false,
     root: fontePiso,
     logLevel: 'warn',
     plugins: [react()],
-    build: { outDir: piso, emptyOutDir: true, target: 'es2022' },
+    build: {
+      outDir: piso,
+      emptyOutDir: true,
+      target: 'es2022',
+      rollupOptions: {
+        input: { index: join(fontePiso, 'index.html'), confete: join(fontePiso, 'confete.html') },
+      },
+    },
   });
   // The app's build compresses itself; the floor gets the same copies so both travel alike.
   precomprimirPasta(piso);

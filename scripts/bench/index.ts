@@ -7,12 +7,18 @@ import { join } from 'node:path';
 import { runArenaBench } from './arena';
 import { bancoAmpliado, lerBancoDoApp, medirBanco } from './banco';
 import { construir } from './build';
-import { abrirNavegador, LENTIDAO_CPU, medirConfete, medirVisitas } from './navegador';
+import {
+  abrirNavegador,
+  LENTIDAO_CPU,
+  medirConfete,
+  medirLinkDaSala,
+  medirVisitasIntercaladas,
+} from './navegador';
 import { servirPasta } from './servidor';
 import { abaixoDe, formatarTabela, kb, mb, ms, type Linha } from './stats';
 import { arquivosIniciais, bytesGzip, medirPrecache } from './tamanhos';
 
-const RODADAS = 5;
+const RODADAS = 9;
 const QUESTOES_ORCAMENTO = 1200;
 
 function etapa(texto: string): void {
@@ -40,16 +46,25 @@ async function main(): Promise<void> {
   const banco = await medirBanco(textoBanco);
   const banco1200 = await medirBanco(bancoAmpliado(textoBanco, QUESTOES_ORCAMENTO));
 
-  etapa(`visitas no Chromium (${x}, ${RODADAS} rodadas, mediana)…`);
+  etapa(`visitas no Chromium (${x}, ${RODADAS} rodadas intercaladas, mediana)…`);
   const servidorApp = await servirPasta(app);
   const servidorPiso = await servirPasta(piso);
   const browser = await abrirNavegador();
   let visitasApp;
   let visitasPiso;
   let confete;
+  let linkSala;
   try {
-    visitasApp = await medirVisitas(browser, servidorApp.url, { rodadas: RODADAS, comRecorde: true });
-    visitasPiso = await medirVisitas(browser, servidorPiso.url, { rodadas: RODADAS, comRecorde: false });
+    [visitasApp, visitasPiso] = await medirVisitasIntercaladas(
+      browser,
+      [
+        { ...servidorApp, comRecorde: true },
+        { ...servidorPiso, comRecorde: false },
+      ],
+      RODADAS,
+    );
+    etapa('link de sala num endereço de rede local (sem service worker)…');
+    linkSala = await medirLinkDaSala({ ...servidorApp, comRecorde: false }, servidorApp.porta);
     etapa('confete na tela de resultado (6 s)…');
     confete = await medirConfete(browser, servidorApp.url, servidorPiso.url);
   } finally {
@@ -63,7 +78,7 @@ async function main(): Promise<void> {
 
   linhas.push(
     {
-      name: `first visit → interactive home (${x}, fresh profile)`,
+      name: `first visit → interactive home (${x}, fresh profile, ${RODADAS} interleaved runs)`,
       value: ms(visitasApp.primeiraMs, 0),
       reference: `${ms(visitasPiso.primeiraMs, 0)} minimal React page`,
       budget: abaixoDe(visitasApp.primeiraMs, 1500, '< 1.5 s'),
@@ -73,6 +88,18 @@ async function main(): Promise<void> {
       value: ms(visitasApp.repetidaMs, 0),
       reference: `${ms(visitasPiso.repetidaMs, 0)} minimal React page`,
       budget: abaixoDe(visitasApp.repetidaMs, 800, '< 0.8 s'),
+    },
+    {
+      name: `first visit → bytes until the network is quiet (fresh profile, ${visitasApp.amostras} runs)`,
+      value: mb(visitasApp.primeiraBytes),
+      reference: `${mb(visitasPiso.primeiraBytes)} minimal React page; the app's includes filling the offline precache`,
+      budget: { texto: '≤ 3 MB', cumprido: visitasApp.primeiraBytes <= 3_000_000 },
+    },
+    {
+      name: `room link at a LAN http:// address → bytes until it can join (${x})`,
+      value: mb(linkSala.ateEntrarBytes),
+      reference: `${mb(linkSala.totalBytes)} once its idle downloads settle; no service worker there`,
+      budget: { texto: '≤ 1 MB', cumprido: linkSala.ateEntrarBytes <= 1_000_000 },
     },
     {
       name: `repeat visit → stored record on the scoreboard (${x})`,
@@ -121,13 +148,13 @@ async function main(): Promise<void> {
     {
       name: `confetti frame interval p95 (${x}, 6 s, ${confete.confete.quadros} frames)`,
       value: ms(confete.confete.intervaloP95Ms),
-      reference: `${ms(confete.ocioso.intervaloP95Ms)} idle minimal React page`,
+      reference: `${ms(confete.referencia.intervaloP95Ms)} the same confetti on an equal canvas, no React`,
       budget: abaixoDe(confete.confete.intervaloP95Ms, 17, '< 17 ms'),
     },
     {
       name: `confetti script time per frame p95 (${x})`,
       value: ms(confete.confete.trabalhoP95Ms, 2),
-      reference: `${ms(confete.ocioso.trabalhoP95Ms, 2)} idle minimal React page`,
+      reference: `${ms(confete.referencia.trabalhoP95Ms, 2)} the same confetti on an equal canvas, no React`,
     },
     {
       name: 'React renders during the confetti',

@@ -134,67 +134,123 @@ async function jogarAteOResultado(page: Page, nome: string): Promise<void> {
 export interface MedidaVisitas {
   primeiraMs: number;
   repetidaMs: number;
+  /** Bytes a fresh profile downloads until the network falls quiet (the precache included). */
+  primeiraBytes: number;
   /** Repeat visit until the scoreboard shows the stored record (the database answered). */
   repetidaRecordesMs?: number;
   /** Whether every repeat visit was answered by the service worker. */
   repetidasPeloSw?: boolean;
+  amostras: number;
 }
 
-export async function medirVisitas(
-  browser: Browser,
-  url: string,
-  opcoes: { rodadas: number; comRecorde: boolean },
-): Promise<MedidaVisitas> {
-  const primeiras: number[] = [];
-  for (let i = 0; i < opcoes.rodadas; i++) {
-    const context = await novoContexto(browser);
-    await context.addInitScript(sondaDeProntidao);
-    try {
-      const { tempos } = await visitar(context, url, ['home']);
-      primeiras.push(tempos.home!);
-    } finally {
-      await context.close();
-    }
-  }
+export interface Site {
+  url: string;
+  bytesDesdeAUltimaLeitura(): number;
+  /** The app: plays a match for a stored record, and waits for its service worker. */
+  comRecorde: boolean;
+}
 
+/** Waits until the server has sent nothing for `quietoMs` (the page and its workers are done). */
+async function esperarRedeQuieta(site: Site, quietoMs = 1500, limiteMs = 30_000): Promise<number> {
+  let total = 0;
+  let quieto = 0;
+  const passo = 250;
+  for (let t = 0; t < limiteMs && quieto < quietoMs; t += passo) {
+    await new Promise((ok) => setTimeout(ok, passo));
+    const novos = site.bytesDesdeAUltimaLeitura();
+    total += novos;
+    quieto = novos === 0 ? quieto + passo : 0;
+  }
+  return total;
+}
+
+async function primeiraVisita(browser: Browser, site: Site): Promise<{ ms: number; bytes: number }> {
   const context = await novoContexto(browser);
   await context.addInitScript(sondaDeProntidao);
   try {
-    const primeira = await context.newPage();
-    await primeira.goto(url);
-    await primeira.getByRole('button', { name: 'Jogar', exact: true }).waitFor({ timeout: LIMITE_MS });
-    if (opcoes.comRecorde) {
-      await jogarAteOResultado(primeira, 'Bench');
-      await primeira.getByRole('button', { name: 'Voltar ao Menu Inicial' }).click();
-      await primeira.getByTestId('placar').getByRole('listitem').first().waitFor({ timeout: LIMITE_MS });
-      // The repeat visits should come from the precache, as a returning player's would.
-      await primeira.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, {
+    site.bytesDesdeAUltimaLeitura();
+    const { page, tempos } = await visitar(context, site.url, ['home']);
+    if (site.comRecorde)
+      await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, {
         timeout: LIMITE_MS,
       });
-    }
-    await primeira.close();
-
-    const repetidas: number[] = [];
-    const recordes: number[] = [];
-    let todasPeloSw = true;
-    for (let i = 0; i < opcoes.rodadas; i++) {
-      const { page, tempos, controlada } = await visitar(
-        context,
-        url,
-        opcoes.comRecorde ? ['home', 'recordes'] : ['home'],
-      );
-      repetidas.push(tempos.home!);
-      if (tempos.recordes !== undefined) recordes.push(tempos.recordes);
-      todasPeloSw &&= controlada;
-      await page.close();
-    }
-    return {
-      primeiraMs: mediana(primeiras),
-      repetidaMs: mediana(repetidas),
-      ...(opcoes.comRecorde ? { repetidaRecordesMs: mediana(recordes), repetidasPeloSw: todasPeloSw } : {}),
-    };
+    const bytes = await esperarRedeQuieta(site);
+    return { ms: tempos.home!, bytes };
   } finally {
     await context.close();
+  }
+}
+
+/** A profile that has visited once (and, for the app, stored a record and gone offline-ready). */
+async function perfilQueJaVisitou(browser: Browser, site: Site): Promise<BrowserContext> {
+  const context = await novoContexto(browser);
+  await context.addInitScript(sondaDeProntidao);
+  const primeira = await context.newPage();
+  await primeira.goto(site.url);
+  await primeira.getByRole('button', { name: 'Jogar', exact: true }).waitFor({ timeout: LIMITE_MS });
+  if (site.comRecorde) {
+    await jogarAteOResultado(primeira, 'Bench');
+    await primeira.getByRole('button', { name: 'Voltar ao Menu Inicial' }).click();
+    await primeira.getByTestId('placar').getByRole('listitem').first().waitFor({ timeout: LIMITE_MS });
+    // The repeat visits should come from the precache, as a returning player's would.
+    await primeira.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, {
+      timeout: LIMITE_MS,
+    });
+  }
+  await primeira.close();
+  return context;
+}
+
+/**
+ * First and repeat visits of the app and of the reference page, taking turns round by round, so
+ * a moment when the shared machine is busy weighs on both alike. Medians of `rodadas` each.
+ */
+export async function medirVisitasIntercaladas(
+  browser: Browser,
+  sites: readonly [Site, Site],
+  rodadas: number,
+): Promise<[MedidaVisitas, MedidaVisitas]> {
+  const primeiras = sites.map(() => [] as number[]);
+  const bytes = sites.map(() => [] as number[]);
+  for (let i = 0; i < rodadas; i++) {
+    for (const [k, site] of sites.entries()) {
+      const r = await primeiraVisita(browser, site);
+      primeiras[k]!.push(r.ms);
+      bytes[k]!.push(r.bytes);
+    }
+  }
+
+  const perfis: BrowserContext[] = [];
+  try {
+    for (const site of sites) perfis.push(await perfilQueJaVisitou(browser, site));
+    const repetidas = sites.map(() => [] as number[]);
+    const recordes = sites.map(() => [] as number[]);
+    const peloSw = sites.map(() => true);
+    for (let i = 0; i < rodadas; i++) {
+      for (const [k, site] of sites.entries()) {
+        const { page, tempos, controlada } = await visitar(
+          perfis[k]!,
+          site.url,
+          site.comRecorde ? ['home', 'recordes'] : ['home'],
+        );
+        repetidas[k]!.push(tempos.home!);
+        if (tempos.recordes !== undefined) recordes[k]!.push(tempos.recordes);
+        peloSw[k] &&= controlada;
+        await page.close();
+      }
+    }
+    const medida = (k: number): MedidaVisitas => ({
+      primeiraMs: mediana(primeiras[k]!),
+      repetidaMs: mediana(repetidas[k]!),
+      primeiraBytes: mediana(bytes[k]!),
+      amostras: rodadas,
+      ...(sites[k]!.comRecorde
+        ? { repetidaRecordesMs: mediana(recordes[k]!), repetidasPeloSw: peloSw[k]! }
+        : {}),
+    });
+    return [medida(0), medida(1)];
+  } finally {
+    for (const c of perfis) await c.close();
   }
 }
 
@@ -242,8 +298,8 @@ async function medirQuadros(page: Page, duracaoMs: number): Promise<MedidaQuadro
 
 export interface MedidaConfete {
   confete: MedidaQuadros;
-  /** The same probe on the minimal React page: what a frame costs with nothing animating. */
-  ocioso: MedidaQuadros;
+  /** The same probe on a page painting the same confetti on an equal canvas, nothing else. */
+  referencia: MedidaQuadros;
   /** Commits the counter saw while the match was played to the result screen (proves it counts). */
   commitsAteOResultado: number;
 }
@@ -268,13 +324,44 @@ export async function medirConfete(
     await page.close();
 
     const piso = await context.newPage();
+    await piso.goto(new URL('confete.html', urlPiso).href);
+    await piso.getByTestId('confete').waitFor({ state: 'attached' });
     await desacelerar(context, piso, LENTIDAO_CPU);
-    await piso.goto(urlPiso);
-    await piso.getByRole('button', { name: 'Jogar' }).waitFor();
     await piso.waitForTimeout(500);
-    const ocioso = await medirQuadros(piso, duracaoMs);
-    return { confete, ocioso, commitsAteOResultado };
+    const referencia = await medirQuadros(piso, duracaoMs);
+    return { confete, referencia, commitsAteOResultado };
   } finally {
     await context.close();
+  }
+}
+
+export interface MedidaLinkDaSala {
+  /** Bytes until the join form, with the room code from the link, can be sent. */
+  ateEntrarBytes: number;
+  /** Bytes once the page and its idle downloads have settled. */
+  totalBytes: number;
+}
+
+/**
+ * A phone opening a room link from the big screen's QR code at a plain http:// LAN address: an
+ * insecure origin, so no service worker, and everything comes from the laptop.
+ */
+export async function medirLinkDaSala(site: Site, porta: number): Promise<MedidaLinkDaSala> {
+  const browser = await chromium.launch({
+    executablePath: await caminhoDoChromium(),
+    args: ['--disable-background-networking', '--host-resolver-rules=MAP quivra.lan 127.0.0.1'],
+  });
+  try {
+    const context = await novoContexto(browser);
+    const page = await context.newPage();
+    await desacelerar(context, page, LENTIDAO_CPU);
+    site.bytesDesdeAUltimaLeitura();
+    await page.goto(`http://quivra.lan:${porta}/?sala=AB23CD`);
+    await page.getByRole('button', { name: /CONECTAR AO TELÃO/ }).waitFor({ timeout: LIMITE_MS });
+    const ateEntrarBytes = site.bytesDesdeAUltimaLeitura();
+    const resto = await esperarRedeQuieta(site);
+    return { ateEntrarBytes, totalBytes: ateEntrarBytes + resto };
+  } finally {
+    await browser.close();
   }
 }
