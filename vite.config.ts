@@ -1,12 +1,13 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { resolve } from 'node:path';
+import { precarregarFonte } from './scripts/vitePrecarregarFonte.js';
 import { precomprimir } from './scripts/vitePrecomprimir.js';
 import { quivraPwa } from './scripts/vitePwa.js';
 
 export default defineConfig({
   // Compression last: it takes in the service worker and everything the others wrote.
-  plugins: [react(), ...quivraPwa(), precomprimir()],
+  plugins: [react(), precarregarFonte(), ...quivraPwa(), precomprimir()],
   build: {
     target: 'es2022',
     rollupOptions: {
