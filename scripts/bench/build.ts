@@ -46,34 +46,11 @@ const CONFETE_HTML = `<!doctype html>
 </html>
 `;
 
-// The confetti of the result screen, the same pieces painted the same way on an equal full-screen
-// canvas, with no React and nothing else on the page: what the animation alone costs.
-const CONFETE_JS = `import { criarConfete, desenharConfete, pintarConfete, precisaRepintar, progressoEm } from '${join(RAIZ, 'src', 'screens', 'result', 'confete.ts').replaceAll('\\', '/')}';
-const canvas = document.querySelector('canvas');
-const ctx = canvas.getContext('2d');
-const pieces = criarConfete();
-let largura = 0;
-let altura = 0;
-let ultimo;
-const inicio = performance.now();
-const pintar = (progress) => {
-  const agora = { progress };
-  if (ultimo !== undefined && !precisaRepintar(ultimo, agora)) return;
-  ultimo = agora;
-  desenharConfete(ctx, pintarConfete(pieces, progress, largura, altura), largura, altura);
-};
-const ratio = window.devicePixelRatio || 1;
-largura = canvas.clientWidth;
-altura = canvas.clientHeight;
-canvas.width = Math.max(1, Math.round(largura * ratio));
-canvas.height = Math.max(1, Math.round(altura * ratio));
-ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-pintar(0);
-const passo = (agora) => {
-  pintar(progressoEm(agora - inicio));
-  requestAnimationFrame(passo);
-};
-requestAnimationFrame(passo);
+// The confetti of the result screen: the same pieces animated by the same code on an equal
+// full-screen canvas, with no React and nothing else on the page, so the app's figure beside it
+// shows what the rest of the result screen adds.
+const CONFETE_JS = `import { animarConfete, criarConfete } from '${join(RAIZ, 'src', 'screens', 'result', 'confete.ts').replaceAll('\\', '/')}';
+animarConfete(document.querySelector('canvas'), criarConfete());
 `;
 
 export async function construir(): Promise<Construcoes> {

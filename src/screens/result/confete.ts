@@ -111,3 +111,75 @@ export function desenharConfete(
   }
   ctx.globalAlpha = 1;
 }
+
+const MENOS_MOVIMENTO = '(prefers-reduced-motion: reduce)';
+
+function querMenosMovimento(): boolean {
+  return typeof window.matchMedia === 'function' && window.matchMedia(MENOS_MOVIMENTO).matches;
+}
+
+/**
+ * Animates `pieces` on `canvas` (sized by its CSS box, sharp at the device's pixel ratio) until the
+ * returned function is called; still at the first frame while the system asks for less motion.
+ */
+export function animarConfete(canvas: HTMLCanvasElement, pieces: readonly ConfettiPiece[]): () => void {
+  const ctx = canvas.getContext('2d');
+  if (!ctx) return () => undefined;
+
+  let largura = 0;
+  let altura = 0;
+  let ultimo: { progress: number } | undefined;
+  let quadro: number | undefined;
+  const inicio = performance.now();
+
+  const pintar = (progress: number) => {
+    const agora = { progress };
+    if (ultimo !== undefined && !precisaRepintar(ultimo, agora)) return;
+    ultimo = agora;
+    desenharConfete(ctx, pintarConfete(pieces, progress, largura, altura), largura, altura);
+  };
+
+  const medir = () => {
+    const ratio = window.devicePixelRatio || 1;
+    largura = canvas.clientWidth;
+    altura = canvas.clientHeight;
+    canvas.width = Math.max(1, Math.round(largura * ratio));
+    canvas.height = Math.max(1, Math.round(altura * ratio));
+    // Resizing clears the canvas and its transform: draw in CSS pixels again, and repaint.
+    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    const antes = ultimo;
+    ultimo = undefined;
+    pintar(antes?.progress ?? 0);
+  };
+
+  const passo = (agora: number) => {
+    pintar(progressoEm(agora - inicio));
+    quadro = requestAnimationFrame(passo);
+  };
+
+  const parar = () => {
+    if (quadro !== undefined) cancelAnimationFrame(quadro);
+    quadro = undefined;
+  };
+
+  const movimento = typeof window.matchMedia === 'function' ? window.matchMedia(MENOS_MOVIMENTO) : undefined;
+  const aplicarMovimento = () => {
+    if (querMenosMovimento()) {
+      parar();
+      pintar(0);
+    } else if (quadro === undefined) {
+      quadro = requestAnimationFrame(passo);
+    }
+  };
+
+  medir();
+  aplicarMovimento();
+  const observador = typeof ResizeObserver === 'function' ? new ResizeObserver(medir) : undefined;
+  observador?.observe(canvas);
+  movimento?.addEventListener('change', aplicarMovimento);
+  return () => {
+    parar();
+    observador?.disconnect();
+    movimento?.removeEventListener('change', aplicarMovimento);
+  };
+}
