@@ -36,6 +36,13 @@ export function DialogLayer({ entry, stack, conteudo }: DialogLayerProps) {
               event.preventDefault();
               if (opener?.isConnected) opener.focus();
             }}
+            onEscapeKeyDown={(event) => {
+              // The library learns which layer is on top a render after a dialog opens, so a key
+              // pressed in between would close the one beneath; the stack knows its top at once.
+              event.preventDefault();
+              const top = stack.visibleDialogs.at(-1);
+              if (top) stack.dismissDialog(top.id);
+            }}
             onInteractOutside={(event) => {
               if (!entry.closeOnOutsideTap) event.preventDefault();
             }}
