@@ -62,7 +62,25 @@ const testesDoServidor = {
   message: 'Server tests drive the clients, never the screens.',
 };
 
-const TESTES_DO_SERVIDOR = ['server/**/*.test.ts', 'server/test/**'];
+const TESTES_DO_SERVIDOR = ['server/**/*.test.ts', 'server/testing/**'];
+const TESTES = ['**/*.test.{ts,tsx}', 'src/testing/**', 'server/testing/**', 'tests/**'];
+
+const ferramentasDeTeste = {
+  group: ['vitest', 'vitest/*', '@testing-library/*', 'fast-check'],
+  message: 'Test tools belong in tests and in src/testing or server/testing.',
+};
+const NO_NAVEGADOR = 'The app, the presenter and common/ run in the browser.';
+const modulosDoNode = { group: ['node:*'], message: NO_NAVEGADOR };
+const nomesDoNode = ['fs', 'fs/promises', 'path', 'os', 'child_process', 'http', 'net', 'url', 'crypto'].map(
+  (name) => ({ name, message: NO_NAVEGADOR }),
+);
+
+// Test helpers live in src/testing and server/testing, typed by tsconfig.test.json.
+const ajudantesDeTeste = {
+  target: ['./common', './src', './presenter', './server'],
+  from: ['./src/testing', './server/testing'],
+  message: 'Production code never imports test helpers.',
+};
 
 export default tseslint.config(
   { ignores: ['dist*/', 'node_modules', 'data', 'test-results', 'playwright-report', 'coverage'] },
@@ -74,7 +92,7 @@ export default tseslint.config(
     languageOptions: {
       globals: { ...globals.browser, ...globals.node },
       parserOptions: {
-        project: ['./tsconfig.json', './tsconfig.node.json'],
+        project: ['./tsconfig.json', './tsconfig.node.json', './tsconfig.test.json'],
         tsconfigRootDir: import.meta.dirname,
       },
     },
@@ -93,6 +111,25 @@ export default tseslint.config(
       '@typescript-eslint/no-misused-promises': 'error',
       'import-x/no-cycle': 'error',
       'import-x/no-restricted-paths': ['error', { zones: [...camadas, servidor] }],
+    },
+  },
+  {
+    files: ['common/**', 'src/**', 'presenter/**', 'server/**'],
+    ignores: TESTES,
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones: [...camadas, servidor, ajudantesDeTeste] }],
+      'no-restricted-imports': ['error', { patterns: [ferramentasDeTeste] }],
+    },
+  },
+  {
+    // Type checking cannot keep Node out of the browser code: some browser packages' types pull it in.
+    files: ['common/**', 'src/**', 'presenter/**'],
+    ignores: TESTES,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: nomesDoNode, patterns: [ferramentasDeTeste, modulosDoNode] },
+      ],
     },
   },
   {

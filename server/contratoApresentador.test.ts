@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ACOES, ArenaError, PREFIXO_ARENA, type Acao, type SalaCriada } from '../common/arena';
 import { PresenterApi } from '../presenter/src/api/PresenterApi';
-import { entrarJogador, iniciarServidor, type ServidorTeste } from './test/apoio';
+import { entrarJogador, iniciarServidor, type ServidorTeste } from './testing/apoio';
 
 /** The presenter's own client against the real server: what it sends is accepted, what it gets decodes. */
 

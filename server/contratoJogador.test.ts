@@ -3,7 +3,13 @@ import type { ApiService } from '../src/services/ApiService';
 import { MAXIMO_PARTICIPANTES, MENSAGEM_SALA_CHEIA } from './arena/ArenaService';
 import { lerQuestoes } from './arena/bancoQuestoes';
 import { SqliteRoomStore } from './store/SqliteRoomStore';
-import { QUESTOES_JSON, entrarJogador, iniciarServidor, type Json, type ServidorTeste } from './test/apoio';
+import {
+  QUESTOES_JSON,
+  entrarJogador,
+  iniciarServidor,
+  type Json,
+  type ServidorTeste,
+} from './testing/apoio';
 
 let s: ServidorTeste;
 beforeEach(async () => {

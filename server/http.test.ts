@@ -3,7 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
-import { entrarJogador, iniciarServidor, pastaTemporaria, type ServidorTeste } from './test/apoio';
+import { entrarJogador, iniciarServidor, pastaTemporaria, type ServidorTeste } from './testing/apoio';
 
 const dist = pastaTemporaria('quivra-dist-');
 function arquivo(caminho: string, conteudo: string): void {

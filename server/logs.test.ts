@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Writable } from 'node:stream';
-import { entrarJogador, iniciarServidor } from './test/apoio';
+import { entrarJogador, iniciarServidor } from './testing/apoio';
 
 describe('the server log', () => {
   it('records joins, actions and refusals without any access code, token or PIN', async () => {

@@ -5,8 +5,8 @@ import { join } from 'node:path';
 import { ApiService } from '../src/services/ApiService';
 import { FetchHttpClient } from '../src/core/platform/http';
 import { MemorySettingsStore } from '../src/core/platform/SettingsStore';
-import { QUESTOES_JSON, pastaTemporaria } from './test/apoio';
-import { iniciarProcesso as iniciarServidorReal, morrer } from './test/processo';
+import { QUESTOES_JSON, pastaTemporaria } from './testing/apoio';
+import { iniciarProcesso as iniciarServidorReal, morrer } from './testing/processo';
 
 const pasta = pastaTemporaria('quivra-reinicio-');
 const questoesArquivo = join(pasta.caminho, 'questoes.json');

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { SEED_ASSET } from '../../src/core/database/DatabaseHelper';
 import { criarTabelas, insercoesDaSemente } from '../../src/core/database/questoesSql';
-import { createTestDatabase } from '../../src/core/database/testing';
+import { createTestDatabase } from '../../src/testing/banco';
 import { loadSqlite } from '../../src/core/platform/sqlite/loadSqlite';
 import type { SqlDatabase } from '../../src/core/platform/sqlite/SqlDatabase';
 import { RAIZ } from './build';

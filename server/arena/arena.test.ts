@@ -4,7 +4,7 @@ import { fonteAleatoriaPadrao } from '../../common/random/aleatorio';
 import { lerQuestoes, sortearQuestoes } from './bancoQuestoes';
 import { pontosPorAcerto } from './pontuacao';
 import { SqliteRoomStore } from '../store/SqliteRoomStore';
-import { QUESTOES_JSON, RelogioFalso, questoesTeste } from '../test/apoio';
+import { QUESTOES_JSON, RelogioFalso, questoesTeste } from '../testing/apoio';
 
 describe('the question bank', () => {
   it('keeps the playable questions and logs one line for each one it skips', () => {

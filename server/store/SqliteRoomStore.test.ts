@@ -2,8 +2,8 @@ import Database from 'better-sqlite3';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { pastaTemporaria } from '../test/apoio';
-import { contratoRoomStore, novaSala } from '../test/contratoRoomStore';
+import { pastaTemporaria } from '../testing/apoio';
+import { contratoRoomStore, novaSala } from '../testing/contratoRoomStore';
 import { ErroArmazenamento } from './RoomStore';
 import { SqliteRoomStore, VERSAO_ESQUEMA } from './SqliteRoomStore';
 

@@ -4,8 +4,8 @@ import { ehRespostaCerta } from '../../common/text/normalize';
 import { QuestaoModel } from '../../common/questions/QuestaoModel';
 import { GameStatus, type GameEngineService } from './GameEngineService';
 import { escolherEliminadas } from './engine/ajudas';
-import { jogar, montar, type Montagem } from './engine/harness';
-import { seedPorNivel, type SeedQuestion } from './engine/testing';
+import { jogar, montar, type Montagem } from '../testing/motor';
+import { seedPorNivel, type SeedQuestion } from '../testing/gravadores';
 
 afterEach(() => {
   vi.useRealTimers();

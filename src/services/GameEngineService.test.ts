@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { GameEngineService, GameStatus } from './GameEngineService';
 import { valorAoErrarDe } from './engine/regras';
-import { montar, jogar, type Movimento } from './engine/harness';
-import { seedPorNivel } from './engine/testing';
+import { montar, jogar, type Movimento } from '../testing/motor';
+import { seedPorNivel } from '../testing/gravadores';
 
 afterEach(() => {
   vi.useRealTimers();

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
-import type { AssetBundle } from '../platform/AssetBundle';
-import { MemorySqliteDatabaseFactory } from '../platform/sqlite/MemorySqliteDatabaseFactory';
-import { DatabaseHelper, SEED_ASSET, type Clock } from './DatabaseHelper';
+import type { AssetBundle } from '../core/platform/AssetBundle';
+import { MemorySqliteDatabaseFactory } from '../core/platform/sqlite/MemorySqliteDatabaseFactory';
+import { DatabaseHelper, SEED_ASSET, type RelogioData } from '../core/database/DatabaseHelper';
 
 type SeedSource = string | (() => Promise<string>);
 
@@ -29,13 +29,13 @@ export class MemoryAssetBundle implements AssetBundle {
 
 /** The question file the app ships, read from public/. */
 export function lerBancoDistribuido(): Promise<string> {
-  return readFile(new URL('../../../public/' + SEED_ASSET, import.meta.url), 'utf-8');
+  return readFile(new URL('../../public/' + SEED_ASSET, import.meta.url), 'utf-8');
 }
 
 export interface TestDatabaseOptions {
   /** Seed file contents; defaults to the question file the app ships. */
   readonly seedJson?: SeedSource;
-  readonly clock?: Clock;
+  readonly clock?: RelogioData;
 }
 
 export interface TestDatabase {

@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import type { JsonValue } from '../../../common/json/json';
+import type { JsonValue } from '../../common/json/json';
 
 /** The participant the random rankings mention. */
 export const PARTICIPANTE_ALEATORIO = 7;

@@ -1,4 +1,4 @@
-import type { EngineAudio } from './ports';
+import type { EngineAudio } from '../services/engine/ports';
 
 /** Records every cue and vibration as a short line, e.g. "fx:tecla", "tension:3", "tick:0". */
 export class RecordingAudio implements EngineAudio {

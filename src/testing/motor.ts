@@ -1,9 +1,9 @@
 import { vi } from 'vitest';
-import { GameEngineService } from '../GameEngineService';
-import type { QuestaoModel } from '../../../common/questions/QuestaoModel';
-import type { EngineDatabase, FonteAleatoria } from './ports';
-import { createTestDatabaseHelper } from '../../core/database/testing';
-import { RecordingAudio, type SeedQuestion } from './testing';
+import { GameEngineService } from '../services/GameEngineService';
+import type { QuestaoModel } from '../../common/questions/QuestaoModel';
+import type { EngineDatabase, FonteAleatoria } from '../services/engine/ports';
+import { createTestDatabaseHelper } from './banco';
+import { RecordingAudio, type SeedQuestion } from './gravadores';
 
 export interface StoredRecord {
   jogador: string;

@@ -1,12 +1,12 @@
 import { act, render } from '@testing-library/react';
 import { vi } from 'vitest';
-import { NavigatorHost } from '../../core/ui/Navigator';
-import type { ArmazemSessao } from '../../core/platform/armazemSessao';
-import type { PageStack } from '../../core/ui/PageStack';
-import { ServicesProvider, type ServiceSources } from '../../services/ServicesProvider';
-import { montar, type Montagem, type OpcoesMontagem } from '../../services/engine/harness';
-import type { SeedQuestion } from '../../services/engine/testing';
-import { SoloGameScreen } from './SoloGameScreen';
+import { NavigatorHost } from '../core/ui/Navigator';
+import type { ArmazemSessao } from '../core/platform/armazemSessao';
+import type { PageStack } from '../core/ui/PageStack';
+import { ServicesProvider, type ServiceSources } from '../services/ServicesProvider';
+import { montar, type Montagem, type OpcoesMontagem } from './motor';
+import type { SeedQuestion } from './gravadores';
+import { SoloGameScreen } from '../screens/solo/SoloGameScreen';
 
 export interface OpcoesTela extends OpcoesMontagem {
   /** What the tab keeps across a reload. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DATABASE_FILE, SEED_ASSET, formatarDataHora } from './DatabaseHelper';
-import { createTestDatabase, createTestDatabaseHelper, lerBancoDistribuido } from './testing';
+import { createTestDatabase, createTestDatabaseHelper, lerBancoDistribuido } from '../../testing/banco';
 
 function questao(id: number, nivel: number, extra: Record<string, unknown> = {}) {
   return {

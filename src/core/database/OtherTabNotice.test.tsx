@@ -11,7 +11,7 @@ import type { SqlStatement, SqlValue } from '../platform/sqlite/SqlDatabase';
 import { WasmSqlDatabase } from '../platform/sqlite/WasmSqlDatabase';
 import type { SqliteWorkerApi } from '../platform/sqlite/workerApi';
 import { DatabaseHelper } from './DatabaseHelper';
-import { MemoryAssetBundle } from './testing';
+import { MemoryAssetBundle } from '../../testing/banco';
 import { OtherTabNoticeView } from './OtherTabNotice';
 
 /** One origin: a pool only one "tab" may hold, one file and a channel between the tabs. */

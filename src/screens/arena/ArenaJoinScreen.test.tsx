@@ -5,7 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { CHAVE_SERVER_URL } from '../../services/ApiService';
 import { ArenaJoinScreen, MENSAGEM_CODIGO, MENSAGEM_NOME, ROTULO_CONECTAR } from './ArenaJoinScreen';
 import { ArenaPlayScreen } from './ArenaPlayScreen';
-import { BASE_PADRAO, montarArena } from './testing';
+import { BASE_PADRAO, montarArena } from '../../testing/arena';
 
 // The play screen polls on its own; here only which page took the join screen's place matters.
 vi.mock('./ArenaPlayScreen', () => ({ ArenaPlayScreen: () => <p>partida</p> }));

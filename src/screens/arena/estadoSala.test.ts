@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { lerSalaJogador } from '../../../common/arena';
 import { comoTexto, type JsonObject, type JsonValue } from '../../../common/json/json';
 import { anuncioDaVista } from './ArenaPlayScreen';
-import { documentoAleatorio } from './documentosAleatorios';
+import { documentoAleatorio } from '../../testing/documentosAleatorios';
 import {
   aplicarEstadoSala,
   decidirVista,

@@ -4,8 +4,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { ArenaJoinScreen, ArenaPlayScreen } from '../sobDemanda';
 import { useRetomadaArena, type EnderecoDaPagina } from './retomada';
 import { CHAVE_SESSAO_ARENA } from './sessaoArena';
-import { MemoriaSessao, montarArena } from './testing';
-import { precarregarTelas } from '../../test/precarregar';
+import { MemoryArenaSessionStore, montarArena } from '../../testing/arena';
+import { precarregarTelas } from '../../testing/precarregar';
 
 beforeAll(() => precarregarTelas());
 
@@ -30,7 +30,7 @@ const REGISTRO = {
 };
 
 function iniciar(search: string, registro?: unknown) {
-  const sessao = new MemoriaSessao();
+  const sessao = new MemoryArenaSessionStore();
   if (registro !== undefined) sessao.setItem(CHAVE_SESSAO_ARENA, JSON.stringify(registro));
   const endereco = { search, limparConsulta: vi.fn() };
   const arena = montarArena(null, { sessao, inicio: <Inicio endereco={endereco} /> });

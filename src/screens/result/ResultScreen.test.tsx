@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { GameStatus } from '../../services/GameEngineService';
-import { jogar, type Movimento } from '../../services/engine/harness';
-import { seedPorNivel } from '../../services/engine/testing';
-import { abrirTelaSolo } from '../solo/telaDeTeste';
+import { jogar, type Movimento } from '../../testing/motor';
+import { seedPorNivel } from '../../testing/gravadores';
+import { abrirTelaSolo } from '../../testing/telaSolo';
 
 afterEach(() => {
   vi.useRealTimers();

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { GameStatus } from '../../services/GameEngineService';
-import { jogar } from '../../services/engine/harness';
-import { seedPorNivel, type SeedQuestion } from '../../services/engine/testing';
-import { abrirTelaSolo } from './telaDeTeste';
-import { precarregarTelas } from '../../test/precarregar';
+import { jogar } from '../../testing/motor';
+import { seedPorNivel, type SeedQuestion } from '../../testing/gravadores';
+import { abrirTelaSolo } from '../../testing/telaSolo';
+import { precarregarTelas } from '../../testing/precarregar';
 
 beforeAll(() => precarregarTelas());
 

@@ -4,7 +4,7 @@ import { NavigatorHost } from '../../../src/core/ui/Navigator';
 import { ServicesProvider, type ServiceSources } from '../../../src/services/ServicesProvider';
 import { HomeScreen } from '../../../src/screens/home/HomeScreen';
 import { GameEngineService } from '../../../src/services/GameEngineService';
-import { RecordingAudio } from '../../../src/services/engine/testing';
+import { RecordingAudio } from '../../../src/testing/gravadores';
 import '../../../src/theme';
 
 const audio = {
