@@ -9,7 +9,7 @@ import { ArenaError, CABECALHO_APRESENTADOR, CABECALHO_PARTICIPANTE, PREFIXO_ARE
 import type { FonteAleatoria } from '../common/random/aleatorio';
 import { ArenaService } from './arena/ArenaService';
 import type { QuestaoBanco } from './arena/bancoQuestoes';
-import type { Clock } from './arena/types';
+import type { Relogio } from './arena/types';
 import type { RoomStore } from './store/RoomStore';
 import { SqliteRoomStore } from './store/SqliteRoomStore';
 import { PostgresRoomStore } from './store/PostgresRoomStore';
@@ -44,7 +44,7 @@ export interface ServerOptions {
   conexoesBanco?: number;
   /** The built app (index.html, assets, presenter/). */
   distDir: string;
-  clock?: Clock;
+  clock?: Relogio;
   /** Draws, shuffles and 50/50 cards; the platform's secure generator when absent. */
   aleatorio?: FonteAleatoria;
   /** When set, creating a room needs this PIN in the body's "pin". */

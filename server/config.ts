@@ -27,7 +27,7 @@ export interface ConfigServidor {
 
 const raiz = resolve(import.meta.dirname, '..');
 
-function inteiro(texto: string | undefined, padrao: number): number {
+function portaDoAmbiente(texto: string | undefined, padrao: number): number {
   if (texto === undefined || texto.trim() === '') return padrao;
   const n = Number(texto);
   if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`Porta inválida: ${texto}`);
@@ -53,7 +53,7 @@ function contagem(nome: string, texto: string | undefined, padrao: number, maxim
 export function lerConfig(env: NodeJS.ProcessEnv = process.env): ConfigServidor {
   const pin = env['QUIVRA_ADMIN_PIN'];
   return {
-    port: inteiro(env['PORT'], 8080),
+    port: portaDoAmbiente(env['PORT'], 8080),
     host: env['HOST']?.trim() || '0.0.0.0',
     dataDir: resolve(env['QUIVRA_DATA_DIR']?.trim() || 'data'),
     distDir: resolve(env['QUIVRA_DIST_DIR']?.trim() || resolve(raiz, 'dist')),

@@ -79,4 +79,5 @@ export interface RespostaRegistro {
   readonly respondidaEm: number;
 }
 
-export type Clock = () => number;
+/** The server's one clock, in milliseconds since the epoch. */
+export type Relogio = () => number;

@@ -1,4 +1,4 @@
-import type { Clock } from '../arena/types';
+import type { Relogio } from '../arena/types';
 
 /**
  * Counts events per client address in a fixed window and says when an address has had its share:
@@ -11,7 +11,7 @@ export class LimitadorJanela {
   constructor(
     private readonly maximo: number,
     private readonly janelaMs: number,
-    private readonly clock: Clock,
+    private readonly clock: Relogio,
   ) {}
 
   bloqueado(chave: string): boolean {

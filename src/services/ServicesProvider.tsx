@@ -1,12 +1,12 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
-import type { ArmazemSessao } from '../core/platform/armazemSessao';
+import type { SessionStore } from '../core/platform/armazemSessao';
 import type { GameEngineService } from './GameEngineService';
 
 /**
  * One stored match as the screens read it: only the fields they show, each checked where used,
  * so a short or odd row never breaks the scoreboard.
  */
-export interface RecordRow {
+export interface RecordeNaTela {
   readonly id?: unknown;
   readonly jogador?: unknown;
   readonly pontuacao?: unknown;
@@ -17,7 +17,7 @@ export interface RecordRow {
  * real single instances satisfy them. Add the members a new screen needs.
  */
 export interface RecordsStore {
-  obterMelhoresRecordes(): Promise<readonly RecordRow[]>;
+  obterMelhoresRecordes(): Promise<readonly RecordeNaTela[]>;
 }
 
 export interface AudioControls {
@@ -37,7 +37,7 @@ export interface AppServices {
   readonly audio: AudioControls;
   readonly api: ArenaClient;
   /** What this tab keeps across a reload; null where the browser keeps nothing. */
-  readonly sessao: ArmazemSessao | null;
+  readonly sessao: SessionStore | null;
   /** The one shared match engine, made on the first call and disposed with the root. */
   engine(): MatchEngine;
 }
@@ -48,7 +48,7 @@ export interface ServiceSources {
   readonly audio: AudioControls;
   readonly api: ArenaClient;
   /** Left out, nothing is kept across a reload. */
-  readonly sessao?: ArmazemSessao | null;
+  readonly sessao?: SessionStore | null;
   createEngine(): MatchEngine;
 }
 

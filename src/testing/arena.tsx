@@ -8,7 +8,7 @@ import { NavigatorHost } from '../core/ui/Navigator';
 import type { PageStack } from '../core/ui/PageStack';
 import { ApiService } from '../services/ApiService';
 import { ArenaPortasProvider, type ArenaAudio, type ArenaPortas } from '../screens/arena/arenaPortas';
-import type { ArenaSessionStore } from '../screens/arena/sessaoArena';
+import type { SessionStore } from '../screens/arena/sessaoArena';
 
 export function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -68,7 +68,7 @@ export function audioDeTeste() {
   return { audio, chamadas };
 }
 
-export class MemoryArenaSessionStore implements ArenaSessionStore {
+export class MemorySessionStore implements SessionStore {
   readonly mapa = new Map<string, string>();
   getItem(key: string) {
     return this.mapa.get(key) ?? null;
@@ -86,7 +86,7 @@ export const BASE_PADRAO = 'https://arena.exemplo.org/quivra';
 /** A real client over a test HTTP client, with a page stack whose first page is a stand-in home. */
 export function montarArena(
   pagina: ReactNode | null,
-  { sessao = new MemoryArenaSessionStore(), inicio = (<p>início</p>) as ReactNode } = {},
+  { sessao = new MemorySessionStore(), inicio = (<p>início</p>) as ReactNode } = {},
 ) {
   const http = new HttpDeTeste();
   const settings = new MemorySettingsStore();

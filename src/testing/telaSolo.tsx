@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react';
 import { vi } from 'vitest';
 import { NavigatorHost } from '../core/ui/Navigator';
-import type { ArmazemSessao } from '../core/platform/armazemSessao';
+import type { SessionStore } from '../core/platform/armazemSessao';
 import type { PageStack } from '../core/ui/PageStack';
 import { ServicesProvider, type ServiceSources } from '../services/ServicesProvider';
 import { montar, type Montagem, type OpcoesMontagem } from './motor';
@@ -10,7 +10,7 @@ import { SoloGameScreen } from '../screens/solo/SoloGameScreen';
 
 export interface OpcoesTela extends OpcoesMontagem {
   /** What the tab keeps across a reload. */
-  sessao?: ArmazemSessao;
+  sessao?: SessionStore;
 }
 
 export interface TelaSolo extends Montagem {

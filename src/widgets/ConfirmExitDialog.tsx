@@ -10,7 +10,7 @@ export interface ConfirmExitOptions {
   pontos: number;
 }
 
-function inteiro(n: number): string {
+function digitosInteiros(n: number): string {
   // Plain decimal digits: no grouping, no leading zeros, whatever the locale.
   return Number.isFinite(n) ? String(Math.trunc(n)) : '0';
 }
@@ -33,9 +33,9 @@ export const ConfirmExitDialog = {
           <DialogTitle className={styles.title}>Pausar Partida?</DialogTitle>
           <DialogDescription className={styles.message}>
             {'Você está na Pergunta ' +
-              inteiro(numeroPergunta) +
+              digitosInteiros(numeroPergunta) +
               ' de 24 com ' +
-              inteiro(pontos) +
+              digitosInteiros(pontos) +
               ' pontos acumulados.'}
           </DialogDescription>
           <div className={styles.actions}>

@@ -21,7 +21,7 @@ export const SCHEMA_VERSION = 1;
 export const SEED_ASSET = 'assets/data/questoes.json';
 
 /** One stored match, with all six columns of `recordes`. */
-export interface RecordeRow {
+export interface LinhaRecorde {
   readonly id: number;
   readonly jogador: string;
   readonly pontuacao: number;
@@ -30,7 +30,8 @@ export interface RecordeRow {
   readonly data_hora: string;
 }
 
-export type Clock = () => Date;
+/** The moment a stored match is stamped with. */
+export type RelogioData = () => Date;
 
 function pad(value: number, width = 2): string {
   return String(value).padStart(width, '0');
@@ -44,25 +45,25 @@ export function formatarDataHora(date: Date): string {
   );
 }
 
-function inteiro(value: SqlValue | undefined, coluna: string): number {
+function numeroDaColuna(value: SqlValue | undefined, coluna: string): number {
   if (typeof value === 'bigint') return Number(value);
   if (typeof value === 'number') return value;
   throw new TypeError(`Coluna "${coluna}" de recordes deveria ser número.`);
 }
 
-function texto(value: SqlValue | undefined, coluna: string): string {
+function textoDaColuna(value: SqlValue | undefined, coluna: string): string {
   if (typeof value === 'string') return value;
   throw new TypeError(`Coluna "${coluna}" de recordes deveria ser texto.`);
 }
 
-function recordeDaLinha(row: SqlRow): RecordeRow {
+function recordeDaLinha(row: SqlRow): LinhaRecorde {
   return {
-    id: inteiro(row['id'], 'id'),
-    jogador: texto(row['jogador'], 'jogador'),
-    pontuacao: inteiro(row['pontuacao'], 'pontuacao'),
-    perguntas_acertadas: inteiro(row['perguntas_acertadas'], 'perguntas_acertadas'),
-    fase_alcancada: inteiro(row['fase_alcancada'], 'fase_alcancada'),
-    data_hora: texto(row['data_hora'], 'data_hora'),
+    id: numeroDaColuna(row['id'], 'id'),
+    jogador: textoDaColuna(row['jogador'], 'jogador'),
+    pontuacao: numeroDaColuna(row['pontuacao'], 'pontuacao'),
+    perguntas_acertadas: numeroDaColuna(row['perguntas_acertadas'], 'perguntas_acertadas'),
+    fase_alcancada: numeroDaColuna(row['fase_alcancada'], 'fase_alcancada'),
+    data_hora: textoDaColuna(row['data_hora'], 'data_hora'),
   };
 }
 
@@ -84,7 +85,7 @@ export class DatabaseHelper {
   constructor(
     private readonly factory: SqliteDatabaseFactory,
     private readonly assets: AssetBundle,
-    private readonly clock: Clock = () => new Date(),
+    private readonly clock: RelogioData = () => new Date(),
   ) {}
 
   /** The open connection; the first use opens (and for a new file creates and seeds) it. */
@@ -135,7 +136,7 @@ export class DatabaseHelper {
   }
 
   /** At most 5 records, most points first, then most questions. */
-  async obterMelhoresRecordes(): Promise<RecordeRow[]> {
+  async obterMelhoresRecordes(): Promise<LinhaRecorde[]> {
     const rows = await melhoresRecordes(await this.database);
     return rows.map(recordeDaLinha);
   }

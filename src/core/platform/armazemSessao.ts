@@ -1,12 +1,12 @@
 /** The slice of the Web Storage API that keeps things of this tab across a reload. */
-export interface ArmazemSessao {
+export interface SessionStore {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
   removeItem(key: string): void;
 }
 
 /** The tab's sessionStorage, or null where the browser offers none. */
-export function sessionStorageDoNavegador(): ArmazemSessao | null {
+export function sessionStorageDoNavegador(): SessionStore | null {
   try {
     return typeof window !== 'undefined' ? window.sessionStorage : null;
   } catch {

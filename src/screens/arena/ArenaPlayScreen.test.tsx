@@ -5,7 +5,7 @@ import type { JsonObject } from '../../../common/json/json';
 import { ArenaPlayScreen, INTERVALO_SINCRONIZACAO_MS } from './ArenaPlayScreen';
 import { documentoAleatorio, PARTICIPANTE_ALEATORIO } from '../../testing/documentosAleatorios';
 import { CHAVE_SESSAO_ARENA, lerSessao } from './sessaoArena';
-import { MemoryArenaSessionStore, montarArena, type Pedido } from '../../testing/arena';
+import { MemorySessionStore, montarArena, type Pedido } from '../../testing/arena';
 import { precarregarTelas } from '../../testing/precarregar';
 
 beforeAll(() => precarregarTelas());
@@ -35,7 +35,7 @@ const revelada = (extra: JsonObject = {}) =>
     { resposta_correta: 'Josué' },
   );
 
-function montar(sessao = new MemoryArenaSessionStore()) {
+function montar(sessao = new MemorySessionStore()) {
   const arena = montarArena(
     <ArenaPlayScreen salaId={SALA} codigoSala="AB12CD" participanteId={EU} nome="Rute" />,
     {
@@ -288,7 +288,7 @@ describe('ArenaPlayScreen', () => {
   });
 
   it('after a reload keeps the answer locked for the same question and plays no second verdict', async () => {
-    const sessao = new MemoryArenaSessionStore();
+    const sessao = new MemorySessionStore();
     sessao.setItem(
       CHAVE_SESSAO_ARENA,
       JSON.stringify({

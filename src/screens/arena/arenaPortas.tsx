@@ -2,7 +2,7 @@ import { createContext, useContext, type ReactNode } from 'react';
 import { AudioService } from '../../core/audio/AudioService';
 import type { JsonObject } from '../../../common/json/json';
 import { ApiService } from '../../services/ApiService';
-import { sessionStorageDoNavegador, type ArmazemSessao } from '../../core/platform/armazemSessao';
+import { sessionStorageDoNavegador, type SessionStore } from '../../core/platform/armazemSessao';
 
 /** The arena client as the two arena screens use it. */
 export interface ArenaApi {
@@ -31,7 +31,7 @@ export interface ArenaPortas {
   readonly api: ArenaApi;
   readonly audio: ArenaAudio;
   /** Where the open match is kept across a reload of the tab; null when the browser has none. */
-  readonly sessao: ArmazemSessao | null;
+  readonly sessao: SessionStore | null;
 }
 
 let padrao: ArenaPortas | undefined;

@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { ArenaJoinScreen, ArenaPlayScreen } from '../sobDemanda';
 import { useRetomadaArena, type EnderecoDaPagina } from './retomada';
 import { CHAVE_SESSAO_ARENA } from './sessaoArena';
-import { MemoryArenaSessionStore, montarArena } from '../../testing/arena';
+import { MemorySessionStore, montarArena } from '../../testing/arena';
 import { precarregarTelas } from '../../testing/precarregar';
 
 beforeAll(() => precarregarTelas());
@@ -30,7 +30,7 @@ const REGISTRO = {
 };
 
 function iniciar(search: string, registro?: unknown) {
-  const sessao = new MemoryArenaSessionStore();
+  const sessao = new MemorySessionStore();
   if (registro !== undefined) sessao.setItem(CHAVE_SESSAO_ARENA, JSON.stringify(registro));
   const endereco = { search, limparConsulta: vi.fn() };
   const arena = montarArena(null, { sessao, inicio: <Inicio endereco={endereco} /> });

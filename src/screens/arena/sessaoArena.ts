@@ -1,9 +1,8 @@
 import { getExactInteger, getField, getString, parseJsonObject } from '../../../common/json/json';
 import { codigoParticipanteValido, codigoSalaValido, normalizarCodigoSala } from '../../../common/arena';
+import type { SessionStore } from '../../core/platform/armazemSessao';
 
-import type { ArmazemSessao } from '../../core/platform/armazemSessao';
-
-export type { ArmazemSessao } from '../../core/platform/armazemSessao';
+export type { SessionStore } from '../../core/platform/armazemSessao';
 
 export const CHAVE_SESSAO_ARENA = 'quivra_arena_partida';
 
@@ -22,7 +21,7 @@ export interface SessaoArena {
 }
 
 /** The stored record, or undefined when there is none or it cannot be trusted in any field. */
-export function lerSessao(armazem: ArmazemSessao | null): SessaoArena | undefined {
+export function lerSessao(armazem: SessionStore | null): SessaoArena | undefined {
   let bruto: string | null;
   try {
     bruto = armazem?.getItem(CHAVE_SESSAO_ARENA) ?? null;
@@ -53,7 +52,7 @@ export function lerSessao(armazem: ArmazemSessao | null): SessaoArena | undefine
   };
 }
 
-export function gravarSessao(armazem: ArmazemSessao | null, sessao: SessaoArena): void {
+export function gravarSessao(armazem: SessionStore | null, sessao: SessaoArena): void {
   try {
     armazem?.setItem(CHAVE_SESSAO_ARENA, JSON.stringify(sessao));
   } catch {
@@ -61,7 +60,7 @@ export function gravarSessao(armazem: ArmazemSessao | null, sessao: SessaoArena)
   }
 }
 
-export function apagarSessao(armazem: ArmazemSessao | null): void {
+export function apagarSessao(armazem: SessionStore | null): void {
   try {
     armazem?.removeItem(CHAVE_SESSAO_ARENA);
   } catch {

@@ -2,7 +2,7 @@ import { BookOpen, Play, ScanQrCode, Trophy, User, X } from 'lucide-react';
 import { useId } from 'react';
 import { DialogDescription, DialogTitle } from '../../core/ui/DialogLayer';
 import type { CloseDialog } from '../../core/ui/PageStack';
-import type { RecordRow } from '../../services/ServicesProvider';
+import type { RecordeNaTela } from '../../services/ServicesProvider';
 import { TextController } from '../../core/ui/TextController';
 import { useListenable } from '../../core/ui/useListenable';
 import { chaveDoRecorde, jogadorDoRecorde, pontosDoRecorde } from './nomes';
@@ -146,7 +146,7 @@ export function RankingDialog({
   recordes,
   close,
 }: {
-  recordes: readonly RecordRow[];
+  recordes: readonly RecordeNaTela[];
   close: CloseDialog<undefined>;
 }) {
   return (

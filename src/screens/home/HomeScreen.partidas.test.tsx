@@ -3,8 +3,8 @@ import { afterEach, expect, it, vi } from 'vitest';
 import { NavigatorHost } from '../../core/ui/Navigator';
 import { ServicesProvider, type ServiceSources } from '../../services/ServicesProvider';
 import { MeasuredWidthOverride } from '../../core/ui/useMeasuredWidth';
-import { jogar, montar } from '../../services/engine/harness';
-import { seedPorNivel } from '../../services/engine/testing';
+import { jogar, montar } from '../../testing/motor';
+import { seedPorNivel } from '../../testing/gravadores';
 import { HomeScreen } from './HomeScreen';
 import { precarregarTelas } from '../../test/precarregar';
 

@@ -4,7 +4,7 @@ import { isValidElement, type ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { NavigatorHost } from '../../core/ui/Navigator';
 import type { PageStack } from '../../core/ui/PageStack';
-import { ServicesProvider, type RecordRow } from '../../services/ServicesProvider';
+import { ServicesProvider, type RecordeNaTela } from '../../services/ServicesProvider';
 import { MeasuredWidthOverride } from '../../core/ui/useMeasuredWidth';
 // The pushed pages are the lazily downloaded ones; the mocks below stand in for their code.
 import { ArenaJoinScreen, SoloGameScreen } from '../sobDemanda';
@@ -30,7 +30,7 @@ function deferred<T>() {
 
 interface Montagem {
   largura?: number;
-  recordes?: () => Promise<readonly RecordRow[]>;
+  recordes?: () => Promise<readonly RecordeNaTela[]>;
   iniciar?: (nome: string) => Promise<void>;
 }
 
@@ -111,7 +111,7 @@ describe('HomeScreen layout', () => {
 });
 
 describe('HomeScreen records scoreboard', () => {
-  const cinco: RecordRow[] = [
+  const cinco: RecordeNaTela[] = [
     { id: 1, jogador: 'Ana', pontuacao: 120 },
     { id: 2, pontuacao: 90 },
     { id: 3, jogador: '', pontuacao: 60 },
@@ -153,7 +153,7 @@ describe('HomeScreen records scoreboard', () => {
   });
 
   it('reloads when the solo page is popped or replaced, and the load that completes last wins', async () => {
-    const cargas = Array.from({ length: 4 }, () => deferred<RecordRow[]>());
+    const cargas = Array.from({ length: 4 }, () => deferred<RecordeNaTela[]>());
     let n = 0;
     const user = userEvent.setup();
     const home = montar({ recordes: () => cargas[n++]!.promise });

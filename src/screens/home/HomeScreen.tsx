@@ -4,7 +4,7 @@ import { depoisDaPintura } from '../../core/platform/ocioso';
 import { IconButton } from '../../core/ui/IconButton';
 import { SoundToggle } from '../../widgets/SoundToggle';
 import { useDialogs, useNavigator, useTopPage } from '../../core/ui/Navigator';
-import { useServices, type RecordRow } from '../../services/ServicesProvider';
+import { useServices, type RecordeNaTela } from '../../services/ServicesProvider';
 import { TextController } from '../../core/ui/TextController';
 import { useMeasuredWidth } from '../../core/ui/useMeasuredWidth';
 import { StageBackdrop } from '../../theme/StageBackdrop';
@@ -33,7 +33,7 @@ export function HomeScreen() {
 
   // _HomeScreenState
   const [_nomeController] = useState(() => new TextController(NOME_PADRAO));
-  const [_recordes, setRecordes] = useState<readonly RecordRow[]>([]);
+  const [_recordes, setRecordes] = useState<readonly RecordeNaTela[]>([]);
 
   const vivo = useRef(false);
   const contentRef = useRef<HTMLDivElement>(null);

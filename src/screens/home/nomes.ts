@@ -1,4 +1,4 @@
-import type { RecordRow } from '../../services/ServicesProvider';
+import type { RecordeNaTela } from '../../services/ServicesProvider';
 
 export const NOME_PADRAO = 'Jogador';
 
@@ -9,13 +9,13 @@ export function nomeDoJogador(digitado: string): string {
 }
 
 /** A stored row's player, "Jogador" when the row has none (missing, not text or blank). */
-export function jogadorDoRecorde(row: RecordRow): string {
+export function jogadorDoRecorde(row: RecordeNaTela): string {
   const jogador = row.jogador;
   return typeof jogador === 'string' && jogador.trim() !== '' ? jogador : NOME_PADRAO;
 }
 
 /** A stored row's points as plain decimal digits; anything unreadable counts as 0. */
-export function pontosDoRecorde(row: RecordRow): string {
+export function pontosDoRecorde(row: RecordeNaTela): string {
   const bruto = row.pontuacao;
   const n =
     typeof bruto === 'number'
@@ -26,7 +26,7 @@ export function pontosDoRecorde(row: RecordRow): string {
   return Number.isFinite(n) ? String(Math.trunc(n)) : '0';
 }
 
-export function chaveDoRecorde(row: RecordRow, posicao: number): string {
+export function chaveDoRecorde(row: RecordeNaTela, posicao: number): string {
   const id = row.id;
   return typeof id === 'number' || typeof id === 'string' ? `id-${id}` : `pos-${posicao}`;
 }

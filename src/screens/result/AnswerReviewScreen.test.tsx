@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ArmazemSessao } from '../../core/platform/armazemSessao';
+import type { SessionStore } from '../../core/platform/armazemSessao';
 import { NavigatorHost } from '../../core/ui/Navigator';
 import { GameEngineService } from '../../services/GameEngineService';
 import { jogar } from '../../services/engine/harness';
@@ -14,7 +14,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-class ArmazemEmMemoria implements ArmazemSessao {
+class MemorySessionStore implements SessionStore {
   readonly itens = new Map<string, string>();
   getItem(key: string) {
     return this.itens.get(key) ?? null;
@@ -36,7 +36,7 @@ const BANCO = seedPorNivel([6, 6, 6, 6]).map((q) => ({
 const LETRA = ['A', 'B', 'C', 'D'];
 
 /** A match of one right, one wrong, one time-out and one skip, stopped on the fifth question. */
-async function partidaJogada(sessao: ArmazemSessao) {
+async function partidaJogada(sessao: SessionStore) {
   const tela = await abrirTelaSolo(BANCO, { nome: 'Ana', sessao });
   for (const m of ['C', 'E', 'T', 'P'] as const) await act(() => jogar(tela.engine, m));
   const textos = tela.engine.historico.map((h) => h.pergunta.texto);
@@ -71,7 +71,7 @@ function certaDe(texto: string | undefined) {
 
 describe('the answer review', () => {
   it('shows each question with the answer given, its verdict, the right answer, the explanation and the reference', async () => {
-    const { textos } = await partidaJogada(new ArmazemEmMemoria());
+    const { textos } = await partidaJogada(new MemorySessionStore());
     fireEvent.click(screen.getByRole('button', { name: 'Revisar respostas' }));
     expect(screen.getByRole('heading', { name: 'Revisar respostas' })).toHaveFocus();
     expect(screen.getByText('1 de 5 perguntas certas')).toBeInTheDocument();
@@ -98,11 +98,11 @@ describe('the answer review', () => {
   });
 
   it('comes back after a reload of the result screen, and is forgotten once the screen is left', async () => {
-    const sessao = new ArmazemEmMemoria();
+    const sessao = new MemorySessionStore();
     const { tela, textos } = await partidaJogada(sessao);
     expect(sessao.getItem(CHAVE_ULTIMA_PARTIDA)).not.toBeNull();
     // A reload tears the page down without closing any screen: what the tab kept stays.
-    const recarregada = new ArmazemEmMemoria();
+    const recarregada = new MemorySessionStore();
     for (const [k, v] of sessao.itens) recarregada.setItem(k, v);
     cleanup();
     vi.useRealTimers();

@@ -1,11 +1,11 @@
-import type { ArmazemSessao } from '../../core/platform/armazemSessao';
+import type { SessionStore } from '../../core/platform/armazemSessao';
 import type { PartidaFinalizada } from '../../services/GameEngineService';
 import { escreverPartida, lerPartida } from '../../services/engine/partidaGuardada';
 
 /** The finished match on the result screen, kept while that screen is open so a reload returns to it. */
 export const CHAVE_ULTIMA_PARTIDA = 'quivra_ultima_partida';
 
-export function guardarUltimaPartida(armazem: ArmazemSessao | null, partida: PartidaFinalizada): void {
+export function guardarUltimaPartida(armazem: SessionStore | null, partida: PartidaFinalizada): void {
   try {
     armazem?.setItem(CHAVE_ULTIMA_PARTIDA, escreverPartida(partida));
   } catch {
@@ -13,7 +13,7 @@ export function guardarUltimaPartida(armazem: ArmazemSessao | null, partida: Par
   }
 }
 
-export function lerUltimaPartida(armazem: ArmazemSessao | null): PartidaFinalizada | undefined {
+export function lerUltimaPartida(armazem: SessionStore | null): PartidaFinalizada | undefined {
   try {
     const texto = armazem?.getItem(CHAVE_ULTIMA_PARTIDA) ?? null;
     return texto === null ? undefined : lerPartida(texto);
@@ -22,7 +22,7 @@ export function lerUltimaPartida(armazem: ArmazemSessao | null): PartidaFinaliza
   }
 }
 
-export function apagarUltimaPartida(armazem: ArmazemSessao | null): void {
+export function apagarUltimaPartida(armazem: SessionStore | null): void {
   try {
     armazem?.removeItem(CHAVE_ULTIMA_PARTIDA);
   } catch {

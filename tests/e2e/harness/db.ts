@@ -2,7 +2,7 @@
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../../../src/theme/theme.css';
-import { DatabaseHelper, type RecordeRow } from '../../../src/core/database/DatabaseHelper';
+import { DatabaseHelper, type LinhaRecorde } from '../../../src/core/database/DatabaseHelper';
 import { OtherTabNotice } from '../../../src/core/database/OtherTabNotice';
 import { FetchAssetBundle, type AssetBundle } from '../../../src/core/platform/AssetBundle';
 import { BrowserSqliteDatabaseFactory } from '../../../src/core/platform/sqlite/BrowserSqliteDatabaseFactory';
@@ -41,7 +41,7 @@ const api: QuivraDbHarness = {
     return Promise.all([1, 2, 3, 4].map(async (n) => (await helper.buscarQuestoesPorFase(n)).length));
   },
   salvar: (jogador: string, pontos: number): Promise<void> => helper.salvarRecorde(jogador, pontos, 3, 1),
-  recordes: (): Promise<RecordeRow[]> => helper.obterMelhoresRecordes(),
+  recordes: (): Promise<LinhaRecorde[]> => helper.obterMelhoresRecordes(),
 };
 
 window.quivraDb = api;
