@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { contarDisponiveis, lerResumoBanco } from '../common/arena';
 import { lerQuestoes } from './arena/bancoQuestoes';
-import { entrarJogador, iniciarServidor, type Json, type ServidorTeste } from './test/apoio';
+import { entrarJogador, iniciarServidor, type Json, type ServidorTeste } from './testing/apoio';
 
 /**
  * A small bank with the traits the filters look at: Gênesis and Êxodo in the Old Testament,

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { QuivraApp } from './QuivraApp';
 import type { GameEngineService } from '../services/GameEngineService';
-import { precarregarTelas } from '../test/precarregar';
+import { precarregarTelas } from '../testing/precarregar';
 
 beforeAll(() => precarregarTelas());
 

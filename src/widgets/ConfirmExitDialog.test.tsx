@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { NavigatorHost } from '../core/ui/Navigator';
 import type { PageStack } from '../core/ui/PageStack';
 import { ConfirmExitDialog } from './ConfirmExitDialog';
-import { precarregarTelas } from '../test/precarregar';
+import { precarregarTelas } from '../testing/precarregar';
 
 beforeAll(() => precarregarTelas());
 

@@ -5,7 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { DialogTitle } from './DialogLayer';
 import { NavigatorHost, useBackInterceptor, useDialogs, useNavigator } from './Navigator';
 import type { PageStack } from './PageStack';
-import { precarregarTelas } from '../../test/precarregar';
+import { precarregarTelas } from '../../testing/precarregar';
 
 beforeAll(() => precarregarTelas());
 

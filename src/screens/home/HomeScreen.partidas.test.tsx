@@ -6,7 +6,7 @@ import { MeasuredWidthOverride } from '../../core/ui/useMeasuredWidth';
 import { jogar, montar } from '../../testing/motor';
 import { seedPorNivel } from '../../testing/gravadores';
 import { HomeScreen } from './HomeScreen';
-import { precarregarTelas } from '../../test/precarregar';
+import { precarregarTelas } from '../../testing/precarregar';
 
 beforeAll(() => precarregarTelas());
 

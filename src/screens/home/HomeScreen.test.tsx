@@ -10,7 +10,7 @@ import { MeasuredWidthOverride } from '../../core/ui/useMeasuredWidth';
 import { ArenaJoinScreen, SoloGameScreen } from '../sobDemanda';
 import { HomeScreen } from './HomeScreen';
 import type { GameEngineService } from '../../services/GameEngineService';
-import { precarregarTelas } from '../../test/precarregar';
+import { precarregarTelas } from '../../testing/precarregar';
 
 beforeAll(() => precarregarTelas());
 
