@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { lerResultados } from '../common/arena';
-import { entrarJogador, iniciarServidor, type Json, type ServidorTeste } from './test/apoio';
+import { entrarJogador, iniciarServidor, type Json, type ServidorTeste } from './testing/apoio';
 
 let s: ServidorTeste | undefined;
 afterEach(async () => {

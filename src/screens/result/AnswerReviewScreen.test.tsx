@@ -3,11 +3,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { SessionStore } from '../../core/platform/armazemSessao';
 import { NavigatorHost } from '../../core/ui/Navigator';
 import { GameEngineService } from '../../services/GameEngineService';
-import { jogar } from '../../services/engine/harness';
-import { RecordingAudio, seedPorNivel } from '../../services/engine/testing';
+import { jogar } from '../../testing/motor';
+import { RecordingAudio, seedPorNivel } from '../../testing/gravadores';
 import { ServicesProvider } from '../../services/ServicesProvider';
 import { HomeScreen } from '../home/HomeScreen';
-import { abrirTelaSolo } from '../solo/telaDeTeste';
+import { abrirTelaSolo } from '../../testing/telaSolo';
 import { CHAVE_ULTIMA_PARTIDA } from './ultimaPartida';
 
 afterEach(() => {
