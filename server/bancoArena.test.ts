@@ -3,7 +3,7 @@ import { cpSync, readdirSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import { carregarBancoQuestoes } from './arena/bancoQuestoes';
 import { lerConfig } from './config';
-import { iniciarServidor, pastaTemporaria, type ServidorTeste } from './test/apoio';
+import { iniciarServidor, pastaTemporaria, type ServidorTeste } from './testing/apoio';
 
 const raiz = resolve(import.meta.dirname, '..');
 const semAvisos = { warn: (msg: string) => expect.fail(msg) };

@@ -7,7 +7,13 @@ import { MENSAGEM_REMOVIDO, MENSAGEM_SALA_CHEIA } from './arena/ArenaService';
 import { tetoDeConexoes } from './http/conexoes';
 import { ARQUIVO_BANCO, type ServerOptions } from './app';
 import { SqliteRoomStore } from './store/SqliteRoomStore';
-import { entrarJogador, iniciarServidor, pastaTemporaria, type Json, type ServidorTeste } from './test/apoio';
+import {
+  entrarJogador,
+  iniciarServidor,
+  pastaTemporaria,
+  type Json,
+  type ServidorTeste,
+} from './testing/apoio';
 
 let s: ServidorTeste | undefined;
 const extras: Array<() => void | Promise<void>> = [];
