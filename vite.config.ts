@@ -42,7 +42,7 @@ export default defineConfig({
           name: 'node',
           environment: 'node',
           include: ['common/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
-          globalSetup: ['server/test/postgresGlobal.ts'],
+          globalSetup: ['server/testing/postgresGlobal.ts'],
           testTimeout: 20000,
         },
       },

@@ -4,9 +4,9 @@ import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { QUESTOES_JSON, iniciarServidor, pastaTemporaria, type ServidorTeste } from './test/apoio';
-import { novoBanco } from './test/apoioPostgres';
-import { iniciarProcesso, morrer, type ProcessoServidor } from './test/processo';
+import { QUESTOES_JSON, iniciarServidor, pastaTemporaria, type ServidorTeste } from './testing/apoio';
+import { novoBanco } from './testing/apoioPostgres';
+import { iniciarProcesso, morrer, type ProcessoServidor } from './testing/processo';
 
 const pasta = pastaTemporaria('quivra-instancias-');
 const questoesArquivo = join(pasta.caminho, 'questoes.json');

@@ -1,7 +1,7 @@
 import pg from 'pg';
 import { describe, expect, it } from 'vitest';
-import { iniciarServidor } from './test/apoio';
-import { novoBanco } from './test/apoioPostgres';
+import { iniciarServidor } from './testing/apoio';
+import { novoBanco } from './testing/apoioPostgres';
 
 describe('the health check', () => {
   it('names the SQLite store and proves it writes', async () => {

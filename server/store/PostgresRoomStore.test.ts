@@ -1,9 +1,9 @@
 import pg from 'pg';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { RespostaRegistro, SalaRegistro } from '../arena/types';
-import { abrirPostgres, novoBanco } from '../test/apoioPostgres';
-import { questoesTeste } from '../test/apoio';
-import { contratoRoomStore } from '../test/contratoRoomStore';
+import { abrirPostgres, novoBanco } from '../testing/apoioPostgres';
+import { questoesTeste } from '../testing/apoio';
+import { contratoRoomStore } from '../testing/contratoRoomStore';
 import type { PostgresRoomStore } from './PostgresRoomStore';
 
 // What another instance wrote arrives within a feed interval; a busy machine may stretch that.

@@ -2,7 +2,7 @@ import Database, { SqliteError } from 'better-sqlite3';
 import { mkdirSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type {
-  Clock,
+  Relogio,
   ConfigSala,
   EstadoSala,
   NovaSala,
@@ -186,7 +186,7 @@ export interface OpcoesSqlite {
   gerarId?: () => number;
   /** The most pages (4 KiB each) the file may grow to: a quota, as a full disk would set one. */
   limitePaginas?: number;
-  clock?: Clock;
+  clock?: Relogio;
 }
 
 /**
@@ -197,7 +197,7 @@ export class SqliteRoomStore implements RoomStore {
   readonly tipo = 'sqlite' as const;
   private readonly db: Database.Database;
   private readonly cache = new Map<number, EspelhoSala>();
-  private readonly clock: Clock;
+  private readonly clock: Relogio;
   private readonly st;
   private readonly gerarId: () => number;
   /** The file opened, by identity: a file deleted or replaced under a running server is not ours. */
