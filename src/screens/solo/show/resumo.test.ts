@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { jogar, montar, type Movimento } from '../../../services/engine/harness';
-import { seedPorNivel } from '../../../services/engine/testing';
+import { jogar, montar, type Movimento } from '../../../testing/motor';
+import { seedPorNivel } from '../../../testing/gravadores';
 import { partidaVista } from './partidaVista';
 import { resumirPartida } from './resumo';
 

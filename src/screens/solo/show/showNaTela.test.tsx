@@ -3,11 +3,11 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MeasuredWidthOverride } from '../../../core/ui/useMeasuredWidth';
 import { NavigatorHost } from '../../../core/ui/Navigator';
 import { ServicesProvider, type ServiceSources } from '../../../services/ServicesProvider';
-import { jogar, montar } from '../../../services/engine/harness';
-import { seedPorNivel } from '../../../services/engine/testing';
-import { precarregarTelas } from '../../../test/precarregar';
+import { jogar, montar } from '../../../testing/motor';
+import { seedPorNivel } from '../../../testing/gravadores';
+import { precarregarTelas } from '../../../testing/precarregar';
 import { SoloGameScreen } from '../SoloGameScreen';
-import { abrirTelaSolo, type TelaSolo } from '../telaDeTeste';
+import { abrirTelaSolo, type TelaSolo } from '../../../testing/telaSolo';
 
 beforeAll(() => precarregarTelas());
 
