@@ -2,9 +2,9 @@
 // room state every 1.5 s and answering every question while the big screen polls every second and
 // the presenter reveals and moves on, measured side by side with a bare node:http server that
 // answers the same requests with bodies of the same size.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { Agent, request } from 'node:http';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -150,6 +150,12 @@ export interface Cenario {
   orcamentoP99Ms?: number;
   /** Every request must be answered (200 or 503) within 2 s. */
   tudoEm2s?: boolean;
+  /** Rooms in this PostgreSQL database instead of a SQLite file. */
+  bancoUrl?: string;
+  /** Server processes on one port (QUIVRA_INSTANCIAS, PostgreSQL only), and bare ones beside them. */
+  instancias?: number;
+  /** Runs right before the measured load (after the hall joined). */
+  aoIniciarCarga?: () => Promise<void>;
 }
 
 const PERIODO_MS = 8000;
@@ -222,13 +228,28 @@ function linhaDoTempo(amostras: readonly Float64Array[]): void {
     console.error(`[bench]   ${s}s: ${e.n} pedidos, pior ${e.max} ms`);
 }
 
-function picoRss(pid: number | undefined): number {
+function picoRssDe(pid: number | undefined): number {
   try {
     const m = /VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
     return m ? Number(m[1]) * 1024 : Number.NaN;
   } catch {
     return Number.NaN;
   }
+}
+
+/** The process's peak, with its workers' when it is the primary of several. */
+function picoRss(pid: number | undefined): number {
+  let filhos: number[] = [];
+  try {
+    filhos = execFileSync('pgrep', ['-P', String(pid)], { encoding: 'utf8' })
+      .trim()
+      .split('\n')
+      .filter(Boolean)
+      .map(Number);
+  } catch {
+    // no children
+  }
+  return filhos.reduce((soma, f) => soma + picoRssDe(f), picoRssDe(pid));
 }
 
 async function prepararSalas(agente: Agent, porta: number, jogadores: number, perguntas: number) {
@@ -359,6 +380,22 @@ s.keepAliveTimeout = 65000;
 s.listen(0, '127.0.0.1', () => console.log('porta ' + s.address().port));
 `;
 
+/** The same bare server as N workers on one port (a file: cluster workers re-run the script). */
+const PURO_VARIOS = `
+const cluster = require('node:cluster');
+const n = Number(process.env.INSTANCIAS);
+if (cluster.isPrimary) {
+  let prontos = 0;
+  for (let i = 0; i < n; i++)
+    cluster.fork().on('message', (porta) => { if (++prontos === n) console.log('porta ' + porta); });
+} else {
+  const log = console.log;
+  console.log = (texto) => process.send(Number(String(texto).split(' ')[1]));
+  ${SERVIDOR_PURO}
+  console.log = log;
+}
+`;
+
 /** One hall size: the arena server first, then bare node:http with the same bodies and the same load. */
 export async function medirCenario(cenario: Cenario): Promise<{ arena: Medicao; bare: Medicao }> {
   const pasta = mkdtempSync(join(tmpdir(), 'quivra-bench-'));
@@ -376,6 +413,9 @@ export async function medirCenario(cenario: Cenario): Promise<{ arena: Medicao; 
         QUIVRA_ADMIN_PIN: '',
         // The whole hall joins from this one address within seconds.
         QUIVRA_ENTRADAS_POR_MINUTO: '1000000',
+        ...(cenario.bancoUrl
+          ? { QUIVRA_DATABASE_URL: cenario.bancoUrl, QUIVRA_INSTANCIAS: String(cenario.instancias ?? 1) }
+          : {}),
       },
       /Quivra pronto: http:\/\/[^:]+:(\d+)\//,
     );
@@ -396,6 +436,7 @@ export async function medirCenario(cenario: Cenario): Promise<{ arena: Medicao; 
       );
     const j0 = lista[0]!;
     const amostraEstado = await chamar(agente, arena.porta, 'GET', estadoDe(j0.salaId, j0.id));
+    await cenario.aoIniciarCarga?.();
     const medidaArena = await medirCarga(arena.porta, salas, lista, cenario, true);
     if (process.env['QUIVRA_BENCH_LINHA_DO_TEMPO']) linhaDoTempo(medidaArena.amostras);
     const amostraTelao = await chamar(
@@ -409,9 +450,13 @@ export async function medirCenario(cenario: Cenario): Promise<{ arena: Medicao; 
     const rssArena = picoRss(arena.filho.pid);
     arena.filho.kill('SIGTERM');
 
+    const varios = (cenario.instancias ?? 1) > 1;
+    const arquivoPuro = join(pasta, 'puro.cjs');
+    if (varios) writeFileSync(arquivoPuro, PURO_VARIOS);
     const puro = await iniciarFilho(
-      ['-e', SERVIDOR_PURO],
+      varios ? [arquivoPuro] : ['-e', SERVIDOR_PURO],
       {
+        INSTANCIAS: String(cenario.instancias ?? 1),
         ESTADO: amostraEstado.corpo,
         TELAO: amostraTelao.corpo,
         RESPOSTA: JSON.stringify({

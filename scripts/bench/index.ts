@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { join } from 'node:path';
 import { runArenaBench } from './arena';
+import { runInstanciasBench } from './instancias';
 import { bancoAmpliado, lerBancoDoApp, medirBanco } from './banco';
 import { construir } from './build';
 import {
@@ -75,6 +76,8 @@ async function main(): Promise<void> {
 
   etapa('servidor da arena (~4 min)…');
   const arena = await runArenaBench();
+  etapa('várias instâncias no PostgreSQL (~6 min)…');
+  const instancias = await runInstanciasBench();
 
   linhas.push(
     {
@@ -163,7 +166,7 @@ async function main(): Promise<void> {
       budget: { texto: '= 0', cumprido: confete.confete.commits === 0 },
     },
   );
-  linhas.push(...arena.rows);
+  linhas.push(...arena.rows, ...instancias.rows);
 
   const data = new Date().toISOString().slice(0, 10);
   console.log(

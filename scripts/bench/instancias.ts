@@ -1,0 +1,162 @@
+// A hall beyond one process: 20,000 players in rooms of 5,000 against N arena instances on one
+// durable PostgreSQL (QUIVRA_INSTANCIAS), beside one instance under the same load and N bare
+// node:http processes answering the same requests. The database's own statement counts
+// (pg_stat_statements) give its share per request and per answer, at two hall sizes.
+import pg from 'pg';
+import { pathToFileURL } from 'node:url';
+import { iniciarPostgres, type ClusterTemporario } from '../../server/testing/postgresTemporario';
+import { medirCenario, type Cenario, type Medicao } from './arena';
+import { abaixoDe, formatarTabela, ms, type Linha } from './stats';
+
+interface Consultas {
+  total: number;
+  respostas: number;
+  feed: number;
+}
+
+async function sql<T>(url: string, texto: string): Promise<T[]> {
+  const c = new pg.Client({ connectionString: url });
+  await c.connect();
+  try {
+    return (await c.query(texto)).rows as T[];
+  } finally {
+    await c.end();
+  }
+}
+
+async function lerConsultas(url: string): Promise<Consultas> {
+  const [l] = await sql<{ total: string; respostas: string; feed: string }>(
+    url,
+    `SELECT coalesce(sum(calls), 0) AS total,
+       coalesce(sum(calls) FILTER (WHERE query LIKE '%INSERT INTO respostas%'
+         OR query LIKE '%AS agora FROM salas WHERE id = $1%'
+         OR query LIKE '%FROM respostas WHERE participante_id = $1 AND indice = $2%'), 0) AS respostas,
+       coalesce(sum(calls) FILTER (WHERE query LIKE '%pg_snapshot_xmin%'), 0) AS feed
+     FROM pg_stat_statements
+     WHERE dbid = (SELECT oid FROM pg_database WHERE datname = current_database())
+       AND query NOT LIKE '%pg_stat_statements%'`,
+  );
+  return { total: Number(l!.total), respostas: Number(l!.respostas), feed: Number(l!.feed) };
+}
+
+interface Rodada {
+  arena: Medicao;
+  bare: Medicao;
+  consultas: Consultas;
+}
+
+async function rodar(cluster: ClusterTemporario, nome: string, cenario: Cenario): Promise<Rodada> {
+  const url = await cluster.criarBanco(nome);
+  await sql(url, 'CREATE EXTENSION pg_stat_statements');
+  const { arena, bare } = await medirCenario({
+    ...cenario,
+    bancoUrl: url,
+    // Counted from here: the joins before it are not the load being measured.
+    aoIniciarCarga: async () => void (await sql(url, 'SELECT pg_stat_statements_reset()')),
+  });
+  return { arena, bare, consultas: await lerConsultas(url) };
+}
+
+export interface InstanciasBenchResult {
+  rows: Linha[];
+}
+
+export async function runInstanciasBench(
+  opcoes: { jogadores?: number; instancias?: number; duracaoMs?: number } = {},
+): Promise<InstanciasBenchResult> {
+  const jogadores = opcoes.jogadores ?? 20_000;
+  const n = opcoes.instancias ?? 4;
+  const duracaoMs = opcoes.duracaoMs ?? 32_000;
+  const base = { jogadores, duracaoMs, aquecimentoMs: 8000 };
+  // Durable, as in production: an acknowledged answer waits for its commit to reach the disk.
+  const cluster = await iniciarPostgres({
+    duravel: true,
+    configuracoes: ['shared_preload_libraries=pg_stat_statements', 'pg_stat_statements.track=all'],
+  });
+  const etapa = (t: string): void => console.error(`[bench] ${t}`);
+  try {
+    etapa(`arena ×${n} no PostgreSQL, ${jogadores} jogadores (${duracaoMs / 1000} s)…`);
+    const varias = await rodar(cluster, 'varias', { ...base, instancias: n });
+    etapa(`arena ×1 no PostgreSQL, ${jogadores} jogadores…`);
+    const uma = await rodar(cluster, 'uma', { ...base, instancias: 1 });
+    const menorN = Math.max(1, Math.round(jogadores / 4));
+    etapa(`arena ×${n} no PostgreSQL, ${menorN} jogadores…`);
+    const menor = await rodar(cluster, 'menor', { ...base, jogadores: menorN, instancias: n });
+
+    const rps = (m: Medicao, parte: 'estavel' | 'inteira'): string =>
+      `${m[parte].porSegundo.toFixed(0)} req/s`;
+    const porPedido = (r: Rodada): string => (r.consultas.total / r.arena.inteira.pedidos).toFixed(2);
+    const porResposta = (r: Rodada): string =>
+      (r.consultas.respostas / Math.max(1, r.arena.inteira.respostasAceitas)).toFixed(2);
+    const razao = varias.arena.estavel.porSegundo / uma.arena.estavel.porSegundo;
+    const carga = `${jogadores} players, rooms of 5,000, poll 1.5 s, answering`;
+    const rows: Linha[] = [
+      {
+        name: `arena ×${n} on PostgreSQL: served requests/s, steady (${carga})`,
+        value: rps(varias.arena, 'estavel'),
+        reference: `${rps(uma.arena, 'estavel')} 1 instance; ${rps(varias.bare, 'estavel')} ${n} bare node:http`,
+      },
+      {
+        name: `arena ×${n}: served requests/s, whole run (${duracaoMs / 1000} s)`,
+        value: rps(varias.arena, 'inteira'),
+        reference: `${rps(uma.arena, 'inteira')} 1 instance; ${rps(varias.bare, 'inteira')} ${n} bare`,
+      },
+      {
+        name: `arena ×${n}: throughput ratio to 1 instance, steady`,
+        value: `${razao.toFixed(2)}x`,
+        reference: `${(varias.bare.estavel.porSegundo / uma.bare.estavel.porSegundo).toFixed(2)}x for ${n} bare to 1 bare`,
+        budget: { texto: '≥ 3x', cumprido: razao >= 3 },
+      },
+      {
+        name: `arena ×${n}: steady p50 / p99`,
+        value: `${ms(varias.arena.estavel.p50Ms)} / ${ms(varias.arena.estavel.p99Ms)}`,
+        reference: `1 instance ${ms(uma.arena.estavel.p50Ms)} / ${ms(uma.arena.estavel.p99Ms)}; ${n} bare ${ms(varias.bare.estavel.p50Ms)} / ${ms(varias.bare.estavel.p99Ms)}`,
+        budget: abaixoDe(varias.arena.estavel.p99Ms, 100, 'p99 < 100 ms'),
+      },
+      {
+        name: `arena ×${n}: whole-run p99 / max`,
+        value: `${ms(varias.arena.inteira.p99Ms)} / ${ms(varias.arena.inteira.maxMs)}`,
+        reference: `1 instance ${ms(uma.arena.inteira.p99Ms)} / ${ms(uma.arena.inteira.maxMs)}; ${n} bare ${ms(varias.bare.inteira.p99Ms)} / ${ms(varias.bare.inteira.maxMs)}`,
+      },
+      {
+        name: `arena ×${n}: failed requests, whole run (503 fast refusals, no answer)`,
+        value: `${varias.arena.inteira.falhas} of ${varias.arena.inteira.pedidos} (${varias.arena.inteira.recusas503}, ${varias.arena.inteira.semResposta})`,
+        reference: `1 instance ${uma.arena.inteira.falhas} of ${uma.arena.inteira.pedidos} (${uma.arena.inteira.recusas503}, ${uma.arena.inteira.semResposta}); ${n} bare ${varias.bare.inteira.falhas}`,
+      },
+      {
+        name: `arena ×${n}: answers accepted, whole run`,
+        value: String(varias.arena.inteira.respostasAceitas),
+        reference: `${uma.arena.inteira.respostasAceitas} with 1 instance`,
+      },
+      {
+        name: `database statements per served request (${jogadores} players, ×${n})`,
+        value: porPedido(varias),
+        reference: `${porPedido(menor)} with ${menorN} players ×${n}; ${porPedido(uma)} with 1 instance`,
+      },
+      {
+        name: `database statements per accepted answer (${jogadores} players, ×${n})`,
+        value: porResposta(varias),
+        reference: `${porResposta(menor)} with ${menorN} players; change feed ${varias.consultas.feed} reads in ${duracaoMs / 1000} s over ${n} instances`,
+      },
+      {
+        name: `arena ×${n}: server peak memory (RSS, all processes)`,
+        value: `${(varias.arena.picoRssBytes / 1e6).toFixed(0)} MB`,
+        reference: `${(uma.arena.picoRssBytes / 1e6).toFixed(0)} MB 1 instance; ${(varias.bare.picoRssBytes / 1e6).toFixed(0)} MB ${n} bare`,
+      },
+    ];
+    return { rows };
+  } finally {
+    cluster.parar();
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const jogadores = Number(process.argv[2]) || undefined;
+  runInstanciasBench(jogadores ? { jogadores } : {}).then(
+    (r) => console.log(formatarTabela(r.rows)),
+    (erro: unknown) => {
+      console.error(erro);
+      process.exitCode = 1;
+    },
+  );
+}
