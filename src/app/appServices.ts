@@ -10,6 +10,9 @@ export const appServiceSources: ServiceSources = {
   get database() {
     return DatabaseHelper.instance;
   },
+  get estudo() {
+    return DatabaseHelper.instance;
+  },
   get audio() {
     return AudioService.instance;
   },

@@ -10,6 +10,9 @@ export const ArenaJoinScreen = carregavel(() =>
 export const ArenaPlayScreen = carregavel(() =>
   import('./arena/ArenaPlayScreen').then((m) => m.ArenaPlayScreen),
 );
+export const StudyBooksScreen = carregavel(() =>
+  import('./study/StudyBooksScreen').then((m) => m.StudyBooksScreen),
+);
 export const PlayDialog = carregavel(() => import('./home/HomeDialogs').then((m) => m.PlayDialog));
 export const RegrasDialog = carregavel(() => import('./home/HomeDialogs').then((m) => m.RegrasDialog));
 export const RankingDialog = carregavel(() => import('./home/HomeDialogs').then((m) => m.RankingDialog));
@@ -22,4 +25,5 @@ export const TELAS_SOB_DEMANDA = [
   SoloGameScreen,
   ArenaJoinScreen,
   ArenaPlayScreen,
+  StudyBooksScreen,
 ] as const;

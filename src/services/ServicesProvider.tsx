@@ -1,4 +1,6 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import type { QuestaoModel } from '../../common/questions/QuestaoModel';
+import type { ContagemLivro } from '../core/database/DatabaseHelper';
 import type { SessionStore } from '../core/platform/armazemSessao';
 import type { GameEngineService } from './GameEngineService';
 
@@ -20,6 +22,16 @@ export interface RecordsStore {
   obterMelhoresRecordes(): Promise<readonly RecordeNaTela[]>;
 }
 
+/** The study mode's questions and progress, kept in the local database. */
+export interface StudyStore {
+  contarQuestoesPorLivro(): Promise<readonly ContagemLivro[]>;
+  obterAcertadasPorLivro(): Promise<ReadonlyMap<string, number>>;
+  buscarQuestoesDoLivro(livro: string): Promise<readonly QuestaoModel[]>;
+  obterProgressoDoLivro(livro: string): Promise<ReadonlySet<number>>;
+  registrarRespostaDeEstudo(questaoId: number, acertou: boolean): Promise<void>;
+  recomecarLivro(livro: string): Promise<void>;
+}
+
 export interface AudioControls {
   readonly muted: boolean;
   toggleMute(): Promise<void>;
@@ -34,6 +46,7 @@ export type MatchEngine = GameEngineService;
 
 export interface AppServices {
   readonly database: RecordsStore;
+  readonly estudo: StudyStore;
   readonly audio: AudioControls;
   readonly api: ArenaClient;
   /** What this tab keeps across a reload; null where the browser keeps nothing. */
@@ -45,12 +58,24 @@ export interface AppServices {
 /** How to reach the services; the engine is made from `createEngine` on first use. */
 export interface ServiceSources {
   readonly database: RecordsStore;
+  /** Left out, the study screens find no book. */
+  readonly estudo?: StudyStore;
   readonly audio: AudioControls;
   readonly api: ArenaClient;
   /** Left out, nothing is kept across a reload. */
   readonly sessao?: SessionStore | null;
   createEngine(): MatchEngine;
 }
+
+const semBanco = () => Promise.reject(new Error('Sem banco de estudo.'));
+const SEM_ESTUDO: StudyStore = {
+  contarQuestoesPorLivro: semBanco,
+  obterAcertadasPorLivro: semBanco,
+  buscarQuestoesDoLivro: semBanco,
+  obterProgressoDoLivro: semBanco,
+  registrarRespostaDeEstudo: semBanco,
+  recomecarLivro: semBanco,
+};
 
 const ServicesContext = createContext<AppServices | null>(null);
 
@@ -80,6 +105,9 @@ function fromSources(sources: ServiceSources, engine: SharedEngine): AppServices
     },
     get sessao() {
       return sources.sessao ?? null;
+    },
+    get estudo() {
+      return sources.estudo ?? SEM_ESTUDO;
     },
     engine: () => engine.get(),
   };

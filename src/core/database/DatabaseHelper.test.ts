@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DATABASE_FILE, SEED_ASSET, formatarDataHora } from './DatabaseHelper';
+import { DATABASE_FILE, SCHEMA_VERSION, SEED_ASSET, formatarDataHora } from './DatabaseHelper';
 import { createTestDatabase, createTestDatabaseHelper, lerBancoDistribuido } from '../../testing/banco';
 
 function questao(id: number, nivel: number, extra: Record<string, unknown> = {}) {
@@ -45,7 +45,7 @@ describe('DatabaseHelper opening and seeding', () => {
       { id: 1, texto: 'Segunda versão', nivel: 3 },
       { id: 2, texto: 'Pergunta 2?', nivel: 2 },
     ]);
-    expect(await version(helper)).toBe(1);
+    expect(await version(helper)).toBe(SCHEMA_VERSION);
   });
 
   it('opens an existing file unchanged on the next start without reading the seed again', async () => {
@@ -84,7 +84,7 @@ describe('DatabaseHelper opening and seeding', () => {
     const test = createTestDatabase({ seedJson: content });
     expect(await countRows(test.helper, 'questoes')).toBe(0);
     expect(await test.helper.buscarQuestoesPorFase(1)).toEqual([]);
-    expect(await version(test.helper)).toBe(1);
+    expect(await version(test.helper)).toBe(SCHEMA_VERSION);
     const next = await test.restart();
     expect(await next.buscarQuestoesPorFase(2)).toEqual([]);
     expect(test.assets.readsOf(SEED_ASSET)).toBe(1);
@@ -105,7 +105,7 @@ describe('DatabaseHelper opening and seeding', () => {
     online = true;
     const next = await test.restart();
     expect(await countRows(next, 'questoes')).toBe(2);
-    expect(await version(next)).toBe(1);
+    expect(await version(next)).toBe(SCHEMA_VERSION);
     expect((await next.obterMelhoresRecordes()).map((r) => r.jogador)).toEqual(['Bia']);
     expect(test.assets.readsOf(SEED_ASSET)).toBe(2);
   });

@@ -9,6 +9,15 @@ import {
   type SqlValue,
 } from '../platform/sqlite/SqlDatabase';
 import {
+  acertadasPorLivro,
+  apagarProgresso,
+  contarPorLivro,
+  criarTabelaProgresso,
+  gravarResposta,
+  progressoDoLivro,
+  questoesDoLivro,
+} from './estudoSql';
+import {
   criarTabelas,
   inserirRecorde,
   melhoresRecordes,
@@ -17,7 +26,8 @@ import {
 } from './questoesSql';
 
 export const DATABASE_FILE = 'quivra_v2.db';
-export const SCHEMA_VERSION = 1;
+/** 1: questions and records; 2: adds the study progress. */
+export const SCHEMA_VERSION = 2;
 export const SEED_ASSET = 'assets/data/questoes.json';
 
 /** One stored match, with all six columns of `recordes`. */
@@ -32,6 +42,14 @@ export interface LinhaRecorde {
 
 /** The moment a stored match is stamped with. */
 export type RelogioData = () => Date;
+
+/** A book of the bank and how many questions it has. */
+export interface ContagemLivro {
+  readonly livro: string;
+  /** As the bank gives it. */
+  readonly testamento: string | undefined;
+  readonly total: number;
+}
 
 function pad(value: number, width = 2): string {
   return String(value).padStart(width, '0');
@@ -48,12 +66,12 @@ export function formatarDataHora(date: Date): string {
 function numeroDaColuna(value: SqlValue | undefined, coluna: string): number {
   if (typeof value === 'bigint') return Number(value);
   if (typeof value === 'number') return value;
-  throw new TypeError(`Coluna "${coluna}" de recordes deveria ser número.`);
+  throw new TypeError(`Coluna "${coluna}" deveria ser número.`);
 }
 
 function textoDaColuna(value: SqlValue | undefined, coluna: string): string {
   if (typeof value === 'string') return value;
-  throw new TypeError(`Coluna "${coluna}" de recordes deveria ser texto.`);
+  throw new TypeError(`Coluna "${coluna}" deveria ser texto.`);
 }
 
 function recordeDaLinha(row: SqlRow): LinhaRecorde {
@@ -107,7 +125,15 @@ export class DatabaseHelper {
       version: SCHEMA_VERSION,
       onCreate: async (db) => {
         await criarTabelas(db);
+        await criarTabelaProgresso(db);
         return semearQuestoes(db, () => this.assets.loadString(SEED_ASSET));
+      },
+      onUpgrade: async (db, de) => {
+        if (de < 2) await criarTabelaProgresso(db);
+      },
+      onUpgradeFailed: (error, de) => {
+        // The game plays on at the old version; the next start tries again.
+        console.warn(`Erro ao atualizar o banco de dados da versão ${de}: ${String(error)}`);
       },
     });
   }
@@ -133,6 +159,52 @@ export class DatabaseHelper {
       faseAlcancada,
       formatarDataHora(this.clock()),
     );
+  }
+
+  // ---- study by book ------------------------------------------------------------------------
+
+  async contarQuestoesPorLivro(): Promise<ContagemLivro[]> {
+    const rows = await contarPorLivro(await this.database);
+    return rows.map((row) => ({
+      livro: textoDaColuna(row['livro_nome'], 'livro_nome'),
+      testamento: typeof row['testamento'] === 'string' ? row['testamento'] : undefined,
+      total: numeroDaColuna(row['total'], 'total'),
+    }));
+  }
+
+  /** Per book, how many of its questions were last answered right in the study mode. */
+  async obterAcertadasPorLivro(): Promise<Map<string, number>> {
+    const rows = await acertadasPorLivro(await this.database);
+    return new Map(
+      rows.map((row) => [
+        textoDaColuna(row['livro_nome'], 'livro_nome'),
+        numeroDaColuna(row['acertadas'], 'acertadas'),
+      ]),
+    );
+  }
+
+  async buscarQuestoesDoLivro(livro: string): Promise<QuestaoModel[]> {
+    const rows = await questoesDoLivro(await this.database, livro);
+    return rows.map((row) => QuestaoModel.fromMap(row));
+  }
+
+  /** Ids of the book's questions whose latest study answer was right. */
+  async obterProgressoDoLivro(livro: string): Promise<Set<number>> {
+    const rows = await progressoDoLivro(await this.database, livro);
+    return new Set(
+      rows
+        .filter((row) => numeroDaColuna(row['acertou'], 'acertou') === 1)
+        .map((row) => numeroDaColuna(row['questao_id'], 'questao_id')),
+    );
+  }
+
+  async registrarRespostaDeEstudo(questaoId: number, acertou: boolean): Promise<void> {
+    await gravarResposta(await this.database, questaoId, acertou, formatarDataHora(this.clock()));
+  }
+
+  /** Clears one book's progress, so it is studied from the start. */
+  async recomecarLivro(livro: string): Promise<void> {
+    await apagarProgresso(await this.database, livro);
   }
 
   /** At most 5 records, most points first, then most questions. */

@@ -1,4 +1,4 @@
-import { BookOpen, Play, ScanQrCode, Trophy, User, X } from 'lucide-react';
+import { BookOpen, BookOpenCheck, Play, ScanQrCode, Trophy, User, X } from 'lucide-react';
 import { useId } from 'react';
 import { DialogDescription, DialogTitle } from '../../core/ui/DialogLayer';
 import type { CloseDialog } from '../../core/ui/PageStack';
@@ -43,11 +43,13 @@ export interface PlayDialogProps {
   close: CloseDialog<undefined>;
   onSolo: () => void;
   onArena: () => void;
+  onEstudo: () => void;
 }
 
-export function PlayDialog({ nomeController, close, onSolo, onArena }: PlayDialogProps) {
+export function PlayDialog({ nomeController, close, onSolo, onArena, onEstudo }: PlayDialogProps) {
   const soloId = useId();
   const arenaId = useId();
+  const estudoId = useId();
   return (
     <>
       <div className={styles.playHeader}>
@@ -87,6 +89,24 @@ export function PlayDialog({ nomeController, close, onSolo, onArena }: PlayDialo
         <button type="button" className={styles.botaoContorno} onClick={onArena}>
           <ScanQrCode aria-hidden="true" />
           <span>Entrar na Sala com PIN</span>
+        </button>
+      </section>
+
+      <section className={`${styles.modo} ${styles.modoEstudo}`} aria-labelledby={estudoId}>
+        <div className={styles.modoTopo}>
+          <span className={styles.estudoTag}>SEM RELÓGIO</span>
+          <span className={styles.modoInfo}>66 Livros • Explicações</span>
+        </div>
+        <h3 id={estudoId} className={styles.modoTitulo}>
+          Estudo por Livro
+        </h3>
+        <p className={styles.modoTexto}>
+          Escolha um livro da Bíblia e responda no seu ritmo, vendo a explicação e a referência de cada
+          resposta.
+        </p>
+        <button type="button" className={styles.botaoEstudo} onClick={onEstudo}>
+          <BookOpenCheck aria-hidden="true" />
+          <span>Escolher um Livro</span>
         </button>
       </section>
     </>

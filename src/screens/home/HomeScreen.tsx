@@ -10,7 +10,14 @@ import { useMeasuredWidth } from '../../core/ui/useMeasuredWidth';
 import { StageBackdrop } from '../../theme/StageBackdrop';
 import { useRetomadaArena } from '../arena/retomada';
 import { useRetomadaResultado } from './retomadaResultado';
-import { ArenaJoinScreen, PlayDialog, RankingDialog, RegrasDialog, SoloGameScreen } from '../sobDemanda';
+import {
+  ArenaJoinScreen,
+  PlayDialog,
+  RankingDialog,
+  RegrasDialog,
+  SoloGameScreen,
+  StudyBooksScreen,
+} from '../sobDemanda';
 import { chaveDoRecorde, jogadorDoRecorde, NOME_PADRAO, nomeDoJogador, pontosDoRecorde } from './nomes';
 import styles from './HomeScreen.module.css';
 
@@ -105,6 +112,10 @@ export function HomeScreen() {
           onArena={() => {
             close(undefined);
             _abrirArena();
+          }}
+          onEstudo={() => {
+            close(undefined);
+            void navigator.push(<StudyBooksScreen />);
           }}
         />
       ),

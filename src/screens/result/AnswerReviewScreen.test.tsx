@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { SessionStore } from '../../core/platform/armazemSessao';
 import { NavigatorHost } from '../../core/ui/Navigator';
 import { GameEngineService } from '../../services/GameEngineService';
@@ -8,7 +8,10 @@ import { RecordingAudio, seedPorNivel } from '../../testing/gravadores';
 import { ServicesProvider } from '../../services/ServicesProvider';
 import { HomeScreen } from '../home/HomeScreen';
 import { abrirTelaSolo } from '../../testing/telaSolo';
+import { precarregarTelas } from '../../testing/precarregar';
 import { CHAVE_ULTIMA_PARTIDA } from './ultimaPartida';
+
+beforeAll(() => precarregarTelas());
 
 afterEach(() => {
   vi.useRealTimers();

@@ -1,10 +1,10 @@
-import { BookOpen, CircleCheck, CircleX, Clock, SkipForward, CircleMinus } from 'lucide-react';
+import { CircleCheck, CircleX, Clock, SkipForward, CircleMinus } from 'lucide-react';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { useNavigator } from '../../core/ui/Navigator';
 import type { EntradaHistorico, RespostaDada } from '../../services/GameEngineService';
-import { LETRAS } from '../../services/engine/ajudas';
-import { StageBackdrop } from '../../theme/StageBackdrop';
-import { BackButton } from '../../widgets/BackButton';
+import { opcaoComLetra, respostaCertaComLetra } from '../../services/engine/ajudas';
+import { PaginaDeLeitura } from '../../widgets/PaginaDeLeitura';
+import { LinhaDeReferencia } from '../../widgets/LinhaDeReferencia';
 import styles from './AnswerReviewScreen.module.css';
 
 const NOME_DA_AJUDA = { cartas: 'Cartas 50/50', dica: 'Dica', convidado: 'Convidado' } as const;
@@ -19,11 +19,6 @@ interface RespostaVista {
   readonly texto: string;
 }
 
-function comLetra(indice: number, texto: string): string {
-  const letra = LETRAS[indice];
-  return letra === undefined ? texto : `${letra} — ${texto}`;
-}
-
 function respostaVista(resposta: RespostaDada, acertou: boolean): RespostaVista {
   switch (resposta.tipo) {
     case 'opcao':
@@ -32,13 +27,13 @@ function respostaVista(resposta: RespostaDada, acertou: boolean): RespostaVista 
             tom: 'certa',
             icone: <CircleCheck />,
             veredito: 'Certa',
-            texto: comLetra(resposta.indice, resposta.texto),
+            texto: opcaoComLetra(resposta.indice, resposta.texto),
           }
         : {
             tom: 'errada',
             icone: <CircleX />,
             veredito: 'Errada',
-            texto: comLetra(resposta.indice, resposta.texto),
+            texto: opcaoComLetra(resposta.indice, resposta.texto),
           };
     case 'tempoEsgotado':
       return { tom: 'neutra', icone: <Clock />, veredito: 'Sem resposta', texto: 'Tempo esgotado' };
@@ -49,17 +44,10 @@ function respostaVista(resposta: RespostaDada, acertou: boolean): RespostaVista 
   }
 }
 
-function respostaCertaDe(h: EntradaHistorico): string {
-  const i = h.indiceCorreto;
-  const texto = i === undefined ? undefined : h.pergunta.opcoes[i];
-  return i === undefined || texto === undefined ? h.pergunta.respostaCorreta : comLetra(i, texto);
-}
-
 function _buildPergunta(h: EntradaHistorico) {
   const id = `revisao-${h.numero}`;
   const vista = respostaVista(h.resposta, h.acertou);
   const explicacao = h.pergunta.explicacao?.trim();
-  const referencia = h.pergunta.referenciaBiblica?.trim();
   return (
     <li key={h.numero}>
       <article className={styles.cartao} aria-labelledby={id} data-tom={vista.tom}>
@@ -85,18 +73,12 @@ function _buildPergunta(h: EntradaHistorico) {
               <span className={styles.icone} aria-hidden="true">
                 <CircleCheck />
               </span>
-              <span>{respostaCertaDe(h)}</span>
+              <span>{respostaCertaComLetra(h.pergunta)}</span>
             </dd>
           </div>
         </dl>
         {explicacao ? <p className={styles.explicacao}>{explicacao}</p> : null}
-        {referencia ? (
-          <p className={styles.referencia}>
-            <BookOpen aria-hidden="true" />
-            <span className="visually-hidden">Referência: </span>
-            {referencia}
-          </p>
-        ) : null}
+        <LinhaDeReferencia referencia={h.pergunta.referenciaBiblica} className={styles.referencia} />
         {h.ajudas.length > 0 && (
           <p className={styles.ajudas}>{`Ajudas: ${h.ajudas.map((a) => NOME_DA_AJUDA[a]).join(', ')}`}</p>
         )}
@@ -115,10 +97,11 @@ export function AnswerReviewScreen({ historico }: { historico: readonly EntradaH
   const certas = historico.filter((h) => h.acertou).length;
 
   return (
-    <StageBackdrop>
-      <header className={styles.topo}>
-        <BackButton label="Voltar ao resultado" onClick={() => navigator.popSelf()} />
-        <div className={styles.titulos}>
+    <PaginaDeLeitura
+      voltar="Voltar ao resultado"
+      onVoltar={() => navigator.popSelf()}
+      titulos={
+        <>
           <h1 ref={titulo} tabIndex={-1} className={styles.titulo}>
             Revisar respostas
           </h1>
@@ -127,17 +110,16 @@ export function AnswerReviewScreen({ historico }: { historico: readonly EntradaH
               ? `${certas} de 1 pergunta certa`
               : `${certas} de ${historico.length} perguntas certas`}
           </p>
-        </div>
-      </header>
-      <main className={styles.rolagem}>
-        {historico.length === 0 ? (
-          <p className={styles.vazio}>Nenhuma pergunta foi mostrada nesta partida.</p>
-        ) : (
-          <ol className={styles.lista} aria-label="Perguntas da partida">
-            {historico.map(_buildPergunta)}
-          </ol>
-        )}
-      </main>
-    </StageBackdrop>
+        </>
+      }
+    >
+      {historico.length === 0 ? (
+        <p className={styles.vazio}>Nenhuma pergunta foi mostrada nesta partida.</p>
+      ) : (
+        <ol className={styles.lista} aria-label="Perguntas da partida">
+          {historico.map(_buildPergunta)}
+        </ol>
+      )}
+    </PaginaDeLeitura>
   );
 }

@@ -14,6 +14,19 @@ export function escolherEliminadas(pergunta: QuestaoModel, aleatorio: FonteAleat
   return embaralhar(candidatas, aleatorio).slice(0, 2);
 }
 
+/** "B — Cem": an option as the player saw it, by its letter when it has one. */
+export function opcaoComLetra(indice: number, texto: string): string {
+  const letra = LETRAS[indice];
+  return letra === undefined ? texto : `${letra} — ${texto}`;
+}
+
+/** The right option with its letter, or the stored answer when no option matches it. */
+export function respostaCertaComLetra(pergunta: QuestaoModel): string {
+  const i = pergunta.opcoes.findIndex((o) => ehRespostaCerta(o, pergunta.respostaCorreta));
+  const texto = pergunta.opcoes[i];
+  return texto === undefined ? pergunta.respostaCorreta : opcaoComLetra(i, texto);
+}
+
 export function textoDaDica(pergunta: QuestaoModel): string {
   // A present but empty reference or context still counts as present.
   if (pergunta.referenciaBiblica !== undefined) return pergunta.referenciaBiblica;

@@ -33,6 +33,13 @@ export interface OpenOptions {
   readonly version: number;
   /** Runs only for a new file (version 0), inside the same transaction that sets the version. */
   readonly onCreate: (db: SqlDatabase, version: number) => Promise<CreationOutcome | void>;
+  /**
+   * Runs for a file of an older version, inside the same transaction that sets the new version.
+   * A step that throws is rolled back whole: the file keeps its old version and still opens.
+   */
+  readonly onUpgrade?: (db: SqlDatabase, oldVersion: number, newVersion: number) => Promise<void>;
+  /** Told of an upgrade that failed and was rolled back. */
+  readonly onUpgradeFailed?: (error: unknown, oldVersion: number) => void;
 }
 
 /** Opens database files by path; opens of one path share one connection. */

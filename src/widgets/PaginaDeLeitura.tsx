@@ -1,0 +1,28 @@
+import type { ReactNode } from 'react';
+import { StageBackdrop } from '../theme/StageBackdrop';
+import { BackButton } from './BackButton';
+import styles from './PaginaDeLeitura.module.css';
+
+/** A page to read through: a top band with a way back and its titles, then content that scrolls. */
+export function PaginaDeLeitura({
+  voltar,
+  onVoltar,
+  titulos,
+  children,
+}: {
+  /** The back button's accessible name. */
+  voltar: string;
+  onVoltar: () => void;
+  titulos: ReactNode;
+  children: ReactNode;
+}) {
+  return (
+    <StageBackdrop>
+      <header className={styles.topo}>
+        <BackButton label={voltar} onClick={onVoltar} />
+        <div className={styles.titulos}>{titulos}</div>
+      </header>
+      <main className={styles.rolagem}>{children}</main>
+    </StageBackdrop>
+  );
+}
