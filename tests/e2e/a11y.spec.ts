@@ -88,6 +88,38 @@ const telas: Tela[] = [
     },
   },
   {
+    nome: 'answer review',
+    async chegar(page) {
+      await iniciarSolo(page, 'Dora');
+      await page.keyboard.press('1');
+      await expect(page.getByText('PERGUNTA 2 DE 24')).toBeVisible({ timeout: 10_000 });
+      await page.getByRole('button', { name: 'Parar', exact: true }).click();
+      await page.getByRole('button', { name: 'Revisar respostas' }).click();
+      await expect(page.getByRole('list', { name: 'Perguntas da partida' }).getByRole('article')).toHaveCount(
+        2,
+      );
+    },
+  },
+  {
+    nome: 'study book list',
+    async chegar(page) {
+      await jogar(page).click();
+      await page.getByRole('button', { name: 'Escolher um Livro' }).click();
+      await expect(page.getByRole('region', { name: /Novo Testamento/ })).toBeVisible();
+    },
+  },
+  {
+    nome: 'study question with its explanation',
+    async chegar(page) {
+      await jogar(page).click();
+      await page.getByRole('button', { name: 'Escolher um Livro' }).click();
+      await page.getByRole('button', { name: /^Gênesis/ }).click();
+      await expect(page.getByRole('group', { name: 'Alternativas' })).toBeVisible();
+      await page.keyboard.press('1');
+      await expect(page.getByRole('region', { name: 'Explicação' })).toBeVisible();
+    },
+  },
+  {
     nome: 'arena join screen',
     async chegar(page) {
       await page.getByRole('button', { name: 'Entrar na Sala', exact: true }).click();
