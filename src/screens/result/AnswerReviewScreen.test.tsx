@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, configure, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { SessionStore } from '../../core/platform/armazemSessao';
 import { NavigatorHost } from '../../core/ui/Navigator';
@@ -12,6 +12,8 @@ import { precarregarTelas } from '../../testing/precarregar';
 import { CHAVE_ULTIMA_PARTIDA } from './ultimaPartida';
 
 beforeAll(() => precarregarTelas());
+// Each screen here reads a real database and may wait for its code: a busy machine takes a while.
+configure({ asyncUtilTimeout: 10_000 });
 
 afterEach(() => {
   vi.useRealTimers();

@@ -3,8 +3,8 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { useNavigator } from '../../core/ui/Navigator';
 import type { EntradaHistorico, RespostaDada } from '../../services/GameEngineService';
 import { opcaoComLetra, respostaCertaComLetra } from '../../services/engine/ajudas';
-import { PaginaDeLeitura } from '../../widgets/PaginaDeLeitura';
-import { LinhaDeReferencia } from '../../widgets/LinhaDeReferencia';
+import { ReadingPage } from '../../widgets/ReadingPage';
+import { BibleReference } from '../../widgets/BibleReference';
 import styles from './AnswerReviewScreen.module.css';
 
 const NOME_DA_AJUDA = { cartas: 'Cartas 50/50', dica: 'Dica', convidado: 'Convidado' } as const;
@@ -78,7 +78,7 @@ function _buildPergunta(h: EntradaHistorico) {
           </div>
         </dl>
         {explicacao ? <p className={styles.explicacao}>{explicacao}</p> : null}
-        <LinhaDeReferencia referencia={h.pergunta.referenciaBiblica} className={styles.referencia} />
+        <BibleReference referencia={h.pergunta.referenciaBiblica} className={styles.referencia} />
         {h.ajudas.length > 0 && (
           <p className={styles.ajudas}>{`Ajudas: ${h.ajudas.map((a) => NOME_DA_AJUDA[a]).join(', ')}`}</p>
         )}
@@ -97,7 +97,7 @@ export function AnswerReviewScreen({ historico }: { historico: readonly EntradaH
   const certas = historico.filter((h) => h.acertou).length;
 
   return (
-    <PaginaDeLeitura
+    <ReadingPage
       voltar="Voltar ao resultado"
       onVoltar={() => navigator.popSelf()}
       titulos={
@@ -120,6 +120,6 @@ export function AnswerReviewScreen({ historico }: { historico: readonly EntradaH
           {historico.map(_buildPergunta)}
         </ol>
       )}
-    </PaginaDeLeitura>
+    </ReadingPage>
   );
 }

@@ -8,9 +8,9 @@ import {
   type LivroDeEstudo,
   type Testamento,
 } from '../../services/estudo/estudo';
-import { PaginaDeLeitura } from '../../widgets/PaginaDeLeitura';
-import { BarraDeProgresso } from './BarraDeProgresso';
-import { ConfirmarRecomecoDialog } from './ConfirmarRecomecoDialog';
+import { ReadingPage } from '../../widgets/ReadingPage';
+import { ProgressBar } from './ProgressBar';
+import { RestartBookDialog } from './RestartBookDialog';
 import { StudySessionScreen } from './StudySessionScreen';
 import aguarde from './aguarde.module.css';
 import styles from './StudyBooksScreen.module.css';
@@ -74,10 +74,9 @@ export function StudyBooksScreen() {
   }, [topPageId, isSelf, carregar]);
 
   const recomecar = async (livro: LivroDeEstudo) => {
-    const sim = await dialogs.show<boolean>(
-      (close) => <ConfirmarRecomecoDialog livro={livro} close={close} />,
-      { dismissValue: false },
-    );
+    const sim = await dialogs.show<boolean>((close) => <RestartBookDialog livro={livro} close={close} />, {
+      dismissValue: false,
+    });
     if (!sim) return;
     try {
       await estudo.recomecarLivro(livro.livro);
@@ -105,7 +104,7 @@ export function StudyBooksScreen() {
               <span id={progressoId} className={styles.livroProgresso}>
                 {textoDoProgresso(l.acertadas, l.total)}
               </span>
-              <BarraDeProgresso valor={l.acertadas} total={l.total} rotulo={`Progresso em ${l.livro}`} />
+              <ProgressBar valor={l.acertadas} total={l.total} rotulo={`Progresso em ${l.livro}`} />
             </>
           )}
         </button>
@@ -171,7 +170,7 @@ export function StudyBooksScreen() {
   }
 
   return (
-    <PaginaDeLeitura
+    <ReadingPage
       voltar="Voltar ao Menu Inicial"
       onVoltar={() => navigator.popSelf()}
       titulos={
@@ -185,6 +184,6 @@ export function StudyBooksScreen() {
       }
     >
       <div className={styles.conteudo}>{_buildConteudo()}</div>
-    </PaginaDeLeitura>
+    </ReadingPage>
   );
 }

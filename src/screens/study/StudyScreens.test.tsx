@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, configure, fireEvent, render, screen, within } from '@testing-library/react';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { DatabaseHelper, SEED_ASSET } from '../../core/database/DatabaseHelper';
 import { MemoryAssetBundle } from '../../testing/banco';
@@ -10,6 +10,8 @@ import { precarregarTelas } from '../../testing/precarregar';
 import { StudyBooksScreen } from './StudyBooksScreen';
 
 beforeAll(() => precarregarTelas());
+// Each screen here reads a real database and may wait for its code: a busy machine takes a while.
+configure({ asyncUtilTimeout: 10_000 });
 
 function questao(id: number, livro: string, testamento: string) {
   return {

@@ -17,11 +17,11 @@ import {
   type SessaoEstudo,
 } from '../../services/estudo/estudo';
 import { aparenciaDaOpcao } from '../../widgets/aparenciaDaOpcao';
-import { PaginaDeLeitura } from '../../widgets/PaginaDeLeitura';
-import { LinhaDeReferencia } from '../../widgets/LinhaDeReferencia';
+import { ReadingPage } from '../../widgets/ReadingPage';
+import { BibleReference } from '../../widgets/BibleReference';
 import { DorvanteOptionCard } from '../../widgets/DorvanteOptionCard';
 import { posicaoDoAtalho } from '../solo/regrasDaTela';
-import { BarraDeProgresso } from './BarraDeProgresso';
+import { ProgressBar } from './ProgressBar';
 import aguarde from './aguarde.module.css';
 import styles from './StudySessionScreen.module.css';
 
@@ -189,7 +189,7 @@ export function StudySessionScreen({ livro }: { livro: string }) {
         </p>
         {!certo && <p className={styles.certa}>{`Resposta certa: ${respostaCertaComLetra(q)}`}</p>}
         {explicacao ? <p className={styles.texto}>{explicacao}</p> : null}
-        <LinhaDeReferencia referencia={q.referenciaBiblica} />
+        <BibleReference referencia={q.referenciaBiblica} />
         {naoGuardou && <p className={styles.naoGuardou}>Não foi possível guardar esta resposta.</p>}
         <button ref={proxima} type="button" className={styles.proxima} onClick={seguir}>
           Próxima
@@ -214,7 +214,7 @@ export function StudySessionScreen({ livro }: { livro: string }) {
             : `Você estudou as ${total} perguntas de ${livro}.`}
         </p>
         <p className={styles.fimProgresso}>{textoDoProgresso(acertadas, total)}</p>
-        <BarraDeProgresso valor={acertadas} total={total} rotulo={`Progresso em ${livro}`} />
+        <ProgressBar valor={acertadas} total={total} rotulo={`Progresso em ${livro}`} />
         <button
           type="button"
           className={styles.proxima}
@@ -253,14 +253,10 @@ export function StudySessionScreen({ livro }: { livro: string }) {
   }
 
   return (
-    <PaginaDeLeitura
-      voltar="Voltar aos livros"
-      onVoltar={() => navigator.popSelf()}
-      titulos={_buildTitulos()}
-    >
+    <ReadingPage voltar="Voltar aos livros" onVoltar={() => navigator.popSelf()} titulos={_buildTitulos()}>
       <div className={styles.conteudo} key={chave}>
         {_buildMeio()}
       </div>
-    </PaginaDeLeitura>
+    </ReadingPage>
   );
 }

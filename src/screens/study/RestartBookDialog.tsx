@@ -5,13 +5,7 @@ import type { LivroDeEstudo } from '../../services/estudo/estudo';
 import styles from './StudyBooksScreen.module.css';
 
 /** Asks before a book's progress is cleared; gives true to clear it. */
-export function ConfirmarRecomecoDialog({
-  livro,
-  close,
-}: {
-  livro: LivroDeEstudo;
-  close: CloseDialog<boolean>;
-}) {
+export function RestartBookDialog({ livro, close }: { livro: LivroDeEstudo; close: CloseDialog<boolean> }) {
   return (
     <>
       <DialogTitle className={styles.caixaTitulo}>

@@ -1,8 +1,8 @@
 import { BookOpen } from 'lucide-react';
-import styles from './LinhaDeReferencia.module.css';
+import styles from './BibleReference.module.css';
 
 /** A question's Bible reference under its explanation; nothing when there is none. */
-export function LinhaDeReferencia({
+export function BibleReference({
   referencia,
   className,
 }: {

@@ -1,7 +1,7 @@
-import styles from './BarraDeProgresso.module.css';
+import styles from './ProgressBar.module.css';
 
 /** A thin bar of `valor` out of `total`, read out as a progress bar. */
-export function BarraDeProgresso({ valor, total, rotulo }: { valor: number; total: number; rotulo: string }) {
+export function ProgressBar({ valor, total, rotulo }: { valor: number; total: number; rotulo: string }) {
   const fracao = total > 0 ? Math.min(1, Math.max(0, valor / total)) : 0;
   return (
     <span

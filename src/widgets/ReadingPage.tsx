@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import { StageBackdrop } from '../theme/StageBackdrop';
 import { BackButton } from './BackButton';
-import styles from './PaginaDeLeitura.module.css';
+import styles from './ReadingPage.module.css';
 
 /** A page to read through: a top band with a way back and its titles, then content that scrolls. */
-export function PaginaDeLeitura({
+export function ReadingPage({
   voltar,
   onVoltar,
   titulos,
