@@ -10,6 +10,11 @@ function tamanhoTexto(texto: string): string {
   return '';
 }
 
+/** Options this long wrap to three lines at the full size; a smaller face keeps them in their box. */
+function opcoesLongas(opcoes: readonly string[]): boolean {
+  return opcoes.some((o) => o.length > 38);
+}
+
 function porcento(parte: number, todo: number): number {
   return todo > 0 ? Math.round((parte / todo) * 100) : 0;
 }
@@ -68,7 +73,10 @@ export function PerguntaPalco({ visao, pergunta }: { visao: VisaoTelao; pergunta
 
       <h1 className={`${styles.texto} ${tamanhoTexto(pergunta.texto)}`}>{pergunta.texto}</h1>
 
-      <ol className={styles.opcoes} aria-label="Alternativas">
+      <ol
+        className={`${styles.opcoes} ${opcoesLongas(pergunta.opcoes) ? styles.opcoesLongas : ''}`}
+        aria-label="Alternativas"
+      >
         {pergunta.opcoes.map((opcao, i) => {
           const eliminada = visao.opcoesEliminadas.includes(i);
           const certa = revelado && i === pergunta.indiceCorreta;
