@@ -8,7 +8,8 @@ import {
   foto,
   iniciarServidor,
   opcaoNoCelular,
-  type Celular,
+  responder,
+  visaoDoTelao,
   type Servidor,
 } from './support/servidorReal';
 
@@ -40,26 +41,6 @@ async function criarSala(telao: Page, base: string, perguntas: number, segundos:
   const codigo = telao.getByTestId('codigo-sala');
   await expect(codigo).toHaveText(/^[A-Z0-9]{6}$/);
   return (await codigo.textContent())!;
-}
-
-/** The presenter's own view, read with the token the big screen keeps for its room. */
-async function visaoDoTelao(telao: Page) {
-  const { id, token } = await telao.evaluate(() => {
-    const sala = new URLSearchParams(location.search).get('sala')!;
-    return { id: sala, token: sessionStorage.getItem(`quivra_telao_token_${sala}`)! };
-  });
-  const r = await telao.request.get(`/quivra/api/apresentador/salas/${id}`, {
-    headers: { authorization: `Bearer ${token}` },
-  });
-  expect(r.status()).toBe(200);
-  return (await r.json()) as {
-    pergunta_atual: { texto: string; opcoes: string[]; indice_correta: number };
-  };
-}
-
-async function responder(c: Celular, texto: string) {
-  await opcaoNoCelular(c, texto).click();
-  await expect(c.pagina.getByTestId('aviso')).toHaveAttribute('data-tipo', 'enviada');
 }
 
 function pontosDe(texto: string | null): number {

@@ -93,3 +93,24 @@ export function opcaoNoCelular(c: Celular, texto: string) {
     .getByRole('button')
     .filter({ has: c.pagina.getByText(texto, { exact: true }) });
 }
+
+/** The presenter's own view, read with the token the big screen keeps for its room. */
+export async function visaoDoTelao(telao: Page) {
+  const { id, token } = await telao.evaluate(() => {
+    const sala = new URLSearchParams(location.search).get('sala')!;
+    return { id: sala, token: sessionStorage.getItem(`quivra_telao_token_${sala}`)! };
+  });
+  const r = await telao.request.get(`/quivra/api/apresentador/salas/${id}`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  expect(r.status()).toBe(200);
+  return (await r.json()) as {
+    pergunta_atual: { texto: string; opcoes: string[]; indice_correta: number };
+    participantes: Array<{ id: number; nome: string; pontuacao: number; posicao: number }>;
+  };
+}
+
+export async function responder(c: Celular, texto: string) {
+  await opcaoNoCelular(c, texto).click();
+  await expect(c.pagina.getByTestId('aviso')).toHaveAttribute('data-tipo', 'enviada');
+}
