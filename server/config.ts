@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { formatoDoLog, type FormatoLog } from './logTexto';
 
 export interface ConfigServidor {
   port: number;
@@ -23,6 +24,8 @@ export interface ConfigServidor {
   conexoesBanco: number;
   /** Worker processes (PostgreSQL only). */
   instancias: number;
+  /** Readable Portuguese lines on a terminal, JSON under a service manager (QUIVRA_LOG_FORMATO). */
+  logFormato: FormatoLog;
 }
 
 const raiz = resolve(import.meta.dirname, '..');
@@ -50,7 +53,10 @@ function contagem(nome: string, texto: string | undefined, padrao: number, maxim
 }
 
 /** Settings from the environment; every one has a default that works on a laptop in a hall. */
-export function lerConfig(env: NodeJS.ProcessEnv = process.env): ConfigServidor {
+export function lerConfig(
+  env: NodeJS.ProcessEnv = process.env,
+  terminal: boolean = process.stdout.isTTY === true,
+): ConfigServidor {
   const pin = env['QUIVRA_ADMIN_PIN'];
   return {
     port: portaDoAmbiente(env['PORT'], 8080),
@@ -64,6 +70,7 @@ export function lerConfig(env: NodeJS.ProcessEnv = process.env): ConfigServidor 
     adminPin: pin !== undefined && pin !== '' ? pin : undefined,
     trustProxy: env['QUIVRA_TRUST_PROXY'] === '1' || env['QUIVRA_TRUST_PROXY'] === 'true',
     logLevel: env['QUIVRA_LOG_LEVEL']?.trim() || 'info',
+    logFormato: formatoDoLog(env['QUIVRA_LOG_FORMATO'], terminal),
     entradasPorMinuto: limite('QUIVRA_ENTRADAS_POR_MINUTO', env['QUIVRA_ENTRADAS_POR_MINUTO']),
     salasAbertas: limite('QUIVRA_SALAS_ABERTAS', env['QUIVRA_SALAS_ABERTAS']),
     maxConexoes: limite('QUIVRA_MAX_CONEXOES', env['QUIVRA_MAX_CONEXOES']),

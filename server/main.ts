@@ -8,6 +8,7 @@ import { lerConfig, type ConfigServidor } from './config';
 import { encerrarServidor } from './encerramento';
 import { avisarPronto, rodarPrimario } from './instancias';
 import { descreverBanco } from './store/esquemaPostgres';
+import { fluxoLegivel } from './logTexto';
 
 function enderecosLan(): string[] {
   const enderecos: string[] = [];
@@ -66,7 +67,10 @@ async function main(): Promise<void> {
     distDir: config.distDir,
     adminPin: config.adminPin,
     trustProxy: config.trustProxy,
-    logger: { level: config.logLevel },
+    logger: {
+      level: config.logLevel,
+      ...(config.logFormato === 'texto' ? { stream: fluxoLegivel(process.stdout) } : {}),
+    },
     ...(config.entradasPorMinuto !== undefined ? { entradasPorMinuto: config.entradasPorMinuto } : {}),
     ...(config.salasAbertas !== undefined ? { salasAbertas: config.salasAbertas } : {}),
     ...(config.maxConexoes !== undefined ? { maxConexoes: config.maxConexoes } : {}),
@@ -76,9 +80,15 @@ async function main(): Promise<void> {
 
   for (const sinal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(sinal, () => {
+      // With several instances their primary speaks for all of them.
+      const falar = !cluster.isWorker;
+      if (falar) console.log('Encerrando o servidor: as salas ficam guardadas para a próxima vez…');
       void encerrarServidor(
         app,
-        (codigo) => process.exit(codigo),
+        (codigo) => {
+          if (codigo === 0 && falar) console.log('Servidor encerrado. Pode fechar esta janela.');
+          process.exit(codigo);
+        },
         (mensagem) => console.error(mensagem),
       );
     });
