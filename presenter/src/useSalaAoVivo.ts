@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { PresenterApi } from './api/PresenterApi';
-import { ArenaError, type Acao, type VisaoTelao } from '../../common/arena';
+import { ArenaError, type Acao, type PedidoAcao, type VisaoTelao } from '../../common/arena';
 
 export const INTERVALO_POLL_MS = 1000;
 
@@ -13,7 +13,7 @@ export interface SalaAoVivo {
   /** An action in flight: step keys wait for it, so a double press never skips a question. */
   ocupado: boolean;
   /** Runs an action; resolves with the server's refusal message, or null when it went through. */
-  executar(acao: Acao): Promise<string | null>;
+  executar(acao: Acao | PedidoAcao): Promise<string | null>;
 }
 
 function perdeuAcesso(erro: unknown): erro is ArenaError {
@@ -69,7 +69,7 @@ export function useSalaAoVivo(api: PresenterApi, salaId: number, token: string):
   }, [api, salaId, token, aplicar]);
 
   const executar = useCallback(
-    async (acao: Acao): Promise<string | null> => {
+    async (acao: Acao | PedidoAcao): Promise<string | null> => {
       if (ocupadoRef.current) return null;
       ocupadoRef.current = true;
       setOcupado(true);

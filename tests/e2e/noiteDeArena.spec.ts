@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { MENSAGEM_SALA_TRANCADA } from '../../common/arena';
 import { assetDoCue } from '../../src/core/audio/cues';
 import { CUES_DO_TELAO } from '../../presenter/src/som/SomTelao';
 import {
@@ -55,7 +56,7 @@ async function conferirLugar(c: Celular, nomeNoTelao: string, telao: Page) {
   await expect(c.pagina.getByTestId('pontos-pergunta')).toHaveText(/^\+\d+ pts$/);
 }
 
-test('three phones and the big screen as one show: sound, names told apart, places, the end and the results', async ({
+test('three phones and the big screen as one show: sound, names told apart, a lock, a removal, places, the end and the results', async ({
   browser,
 }) => {
   test.setTimeout(150_000);
@@ -103,6 +104,18 @@ test('three phones and the big screen as one show: sound, names told apart, plac
   const nomes = telao.getByRole('list', { name: 'Nomes dos jogadores' });
   await expect(nomes.getByRole('listitem')).toHaveText(['Ana', 'Rute', 'Rute (2)']);
 
+  // Locked, the room turns a newcomer away; unlocked, it lets them in again.
+  await telao.getByRole('button', { name: 'Trancar' }).click();
+  await expect(telao.getByRole('status').filter({ hasText: 'Sala trancada' })).toBeVisible();
+  const entrar = (nome: string) =>
+    telao.request.post('/quivra/api/salas/entrar', { data: { codigo_acesso: codigo, nome } });
+  const recusada = await entrar('Zaqueu');
+  expect(recusada.status()).toBe(403);
+  expect(((await recusada.json()) as { error: string }).error).toBe(MENSAGEM_SALA_TRANCADA);
+  await foto(telao, 'show-lobby-locked');
+  await telao.getByRole('button', { name: 'Destrancar' }).click();
+  await expect(telao.getByText('Sala trancada')).toBeHidden();
+
   // Question 1: Ana right, Rute wrong, the second Rute silent. Every phone learns its place.
   await telao.keyboard.press('Space');
   const q1 = (await visaoDoTelao(telao)).pergunta_atual;
@@ -125,8 +138,21 @@ test('three phones and the big screen as one show: sound, names told apart, plac
   await fotosNosTamanhos(telao, 'show-reveal');
 
   await telao.keyboard.press('Space');
-  await expect(telao.getByRole('list', { name: 'Top 10 jogadores' }).getByRole('listitem')).toHaveCount(3);
+  const top = telao.getByRole('list', { name: 'Top 10 jogadores' });
+  await expect(top.getByRole('listitem')).toHaveCount(3);
   await fotosNosTamanhos(telao, 'show-standings');
+
+  // The second Rute is taken out from the standings, after a confirmation naming her.
+  await top.getByRole('button', { name: 'Rute (2)' }).click();
+  const confirmacao = telao.getByRole('dialog', { name: 'Remover Rute (2) da sala?' });
+  await expect(confirmacao).toBeVisible();
+  await foto(telao, 'show-remove-confirm');
+  await confirmacao.getByRole('button', { name: 'Remover' }).click();
+  await expect(top.getByRole('listitem')).toHaveCount(2);
+  await expect(rute2.pagina.getByTestId('removido')).toContainText(
+    'Você foi removido da sala pelo apresentador.',
+  );
+  await foto(rute2.pagina, 'show-phone-removed');
 
   // Question 2: only Rute is right.
   await telao.keyboard.press('Space');
@@ -150,14 +176,15 @@ test('three phones and the big screen as one show: sound, names told apart, plac
   for (const [c, nome] of [
     [ana, 'Ana'],
     [rute, 'Rute'],
-    [rute2, 'Rute (2)'],
   ] as const) {
     const { posicao, pontuacao } = lugarEsperado(final, nome);
     const texto = `Você ficou em ${posicao}º lugar com ${pontuacao} pts`;
     await expect(c.pagina.getByRole('heading', { name: 'Partida Encerrada!' })).toBeVisible();
     await expect(c.pagina.getByTestId('fim-colocacao')).toHaveText(texto);
-    await expect(c.pagina.getByRole('list', { name: 'Pódio' }).getByRole('listitem')).toHaveCount(3);
+    await expect(c.pagina.getByRole('list', { name: 'Pódio' }).getByRole('listitem')).toHaveCount(2);
   }
+  // The removed phone stays where it was told it is out.
+  await expect(rute2.pagina.getByTestId('removido')).toBeVisible();
   await foto(rute.pagina, 'show-phone-end');
   await ana.pagina.reload();
   await expect(ana.pagina.getByRole('heading', { name: 'Partida Encerrada!' })).toBeVisible();
@@ -184,7 +211,11 @@ test('three phones and the big screen as one show: sound, names told apart, plac
   const daAna = corpo.find((c) => c[1] === 'Ana')!;
   expect(daAna.slice(2, 5)).toEqual(['Jovens', String(lugarEsperado(final, 'Ana').pontuacao), '1']);
   expect(daAna[5]).toBe(q1.opcoes[q1.indice_correta]);
-  expect(corpo.find((c) => c[1] === 'Rute (2)')!.slice(5)).toEqual(['', '']);
+  expect(corpo.find((c) => c[1] === 'Rute')!.slice(2, 5)).toEqual([
+    'Jovens',
+    String(lugarEsperado(final, 'Rute').pontuacao),
+    '1',
+  ]);
 
   const [equipes] = await Promise.all([
     telao.waitForEvent('download'),

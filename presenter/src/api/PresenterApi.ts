@@ -15,6 +15,7 @@ import {
   type Acao,
   type NomeRota,
   type Pedido,
+  type PedidoAcao,
   type PedidoCriarSala,
   type Resultados,
   type ResumoBanco,
@@ -30,6 +31,8 @@ export interface OpcoesSala {
   filtros?: FiltrosBanco;
   questoes?: readonly QuestaoPropria[];
   embaralharOpcoes?: boolean;
+  /** Absent: the server's own limit. */
+  maxParticipantes?: number | undefined;
 }
 
 type Buscar = (url: string, init: RequestInit) => Promise<Response>;
@@ -59,6 +62,7 @@ export class PresenterApi {
       ...(opcoes.filtros !== undefined ? { filtros: opcoes.filtros } : {}),
       ...(opcoes.questoes !== undefined && opcoes.questoes.length > 0 ? { questoes: opcoes.questoes } : {}),
       ...(opcoes.embaralharOpcoes ? { embaralhar_opcoes: true } : {}),
+      ...(opcoes.maxParticipantes !== undefined ? { max_participantes: opcoes.maxParticipantes } : {}),
     };
     const json = await this.enviar('criarSala', undefined, undefined, corpo, LIMITE_CRIACAO_MS);
     const sala = lerSalaCriada(json);
@@ -79,8 +83,10 @@ export class PresenterApi {
     return this.visao(json);
   }
 
-  async executarAcao(salaId: number, token: string, acao: Acao): Promise<VisaoTelao> {
-    const json = await this.enviar('acao', salaId, token, { acao }, LIMITE_ACAO_MS);
+  /** A step of the match by its name, or a moderation with what it needs ("remover" names the player). */
+  async executarAcao(salaId: number, token: string, acao: Acao | PedidoAcao): Promise<VisaoTelao> {
+    const corpo: PedidoAcao = typeof acao === 'string' ? { acao } : acao;
+    const json = await this.enviar('acao', salaId, token, corpo, LIMITE_ACAO_MS);
     return this.visao(json);
   }
 

@@ -1,9 +1,9 @@
 import { useId, useRef, useState, type FormEvent } from 'react';
-import { KeyRound, Play, Timer, ListOrdered, Layers } from 'lucide-react';
+import { KeyRound, Play, Timer, ListOrdered, Layers, Users } from 'lucide-react';
 import { DIFICULDADES } from '../../../common/questions/bibleCatalog';
 import { StageBackdrop } from '../../../src/theme/StageBackdrop';
 import type { PresenterApi } from '../api/PresenterApi';
-import { ArenaError, MAX_PERGUNTAS_SALA, type SalaCriada } from '../../../common/arena';
+import { ArenaError, MAXIMO_PARTICIPANTES, MAX_PERGUNTAS_SALA, type SalaCriada } from '../../../common/arena';
 import { ESCOLHA_INICIAL, filtrosDaEscolha, type EscolhaPerguntas } from '../criacao/escolha';
 import { PerguntasDaSala } from '../criacao/PerguntasDaSala';
 import { ArmazemConjuntos } from '../perguntas/conjuntos';
@@ -37,6 +37,7 @@ export function CriarSalaScreen({
   const [segundos, setSegundos] = useState('30');
   const [niveis, setNiveis] = useState<number[]>([1, 2, 3, 4]);
   const [pin, setPin] = useState('');
+  const [maximo, setMaximo] = useState('');
   const [pedirPin, setPedirPin] = useState(false);
   const [erro, setErro] = useState<string | null>(null);
   const [enviando, setEnviando] = useState(false);
@@ -60,6 +61,9 @@ export function CriarSalaScreen({
       return setErro(`A sala precisa de pelo menos ${proprias.length} perguntas para caber as suas.`);
     if (niveis.length === 0) return setErro('Escolha pelo menos um nível.');
     if (seg === undefined) return setErro('O tempo por pergunta vai de 0 (sem cronômetro) a 3600 segundos.');
+    const max = maximo.trim() === '' ? undefined : inteiroEntre(maximo, 1, MAXIMO_PARTICIPANTES);
+    if (maximo.trim() !== '' && max === undefined)
+      return setErro(`O máximo de jogadores vai de 1 a ${MAXIMO_PARTICIPANTES.toLocaleString('pt-BR')}.`);
     setErro(null);
     setEnviando(true);
     try {
@@ -72,6 +76,7 @@ export function CriarSalaScreen({
           filtros: filtrosDaEscolha(escolha),
           questoes: proprias,
           embaralharOpcoes: escolha.embaralhar,
+          maxParticipantes: max,
         }),
       );
     } catch (falha) {
@@ -194,6 +199,23 @@ export function CriarSalaScreen({
             <p id={`${id}-seg`} className={styles.dica}>
               {seg === 0 ? 'Sem cronômetro: você revela quando quiser.' : '0 = sem cronômetro.'}
             </p>
+          </fieldset>
+
+          <fieldset className={styles.grupo}>
+            <legend className={styles.legenda}>
+              <Users aria-hidden="true" /> Máximo de jogadores
+            </legend>
+            <input
+              className={styles.numero}
+              type="number"
+              inputMode="numeric"
+              min={1}
+              max={MAXIMO_PARTICIPANTES}
+              value={maximo}
+              placeholder="Sem limite"
+              aria-label="Máximo de jogadores (vazio = sem limite)"
+              onChange={(e) => setMaximo(e.target.value)}
+            />
           </fieldset>
 
           {/* Only a server set up with a PIN asks for one; it says so by refusing the first try. */}

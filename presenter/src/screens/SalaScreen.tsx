@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Users, WifiOff, Pause } from 'lucide-react';
+import { Lock, Users, WifiOff, Pause } from 'lucide-react';
 import { StageBackdrop } from '../../../src/theme/StageBackdrop';
 import type { PresenterApi } from '../api/PresenterApi';
-import type { VisaoTelao } from '../../../common/arena';
+import type { ParticipanteTelao, VisaoTelao } from '../../../common/arena';
 import { passoDaTecla, proximoPasso, teclaDoEvento, type Passo } from '../controle/passos';
 import { useSalaAoVivo } from '../useSalaAoVivo';
 import { Controles } from './partes/Controles';
@@ -10,6 +10,8 @@ import { Lobby } from './partes/Lobby';
 import { PerguntaPalco } from './partes/PerguntaPalco';
 import { Classificacao } from './partes/Classificacao';
 import { Final } from './partes/Final';
+import { ID_DICA_REMOVER } from './partes/Ranking';
+import { RemoverJogador, type JogadorARemover } from './partes/RemoverJogador';
 import { cenaDaVisao } from '../som/trilha';
 import type { SomTelao } from '../som/SomTelao';
 import { baixar, csvEquipes, csvJogadores, nomeDoArquivo } from '../resultados/csv';
@@ -40,6 +42,19 @@ export function SalaScreen({ api, som, salaId, token, onNovaSala }: SalaScreenPr
   const [classificacaoDa, setClassificacaoDa] = useState<number | null>(null);
   const [aviso, setAviso] = useState<string | null>(null);
   const [dialogoAberto, setDialogoAberto] = useState(false);
+  const [aRemover, setARemover] = useState<JogadorARemover | null>(null);
+  // Only while the action is on offer: no removing on the podium, nor from a view the server refuses.
+  const podeRemover = visao?.acoesDisponiveis.includes('remover') ?? false;
+  const escolherParaRemover = useCallback((p: ParticipanteTelao) => {
+    setARemover({ id: p.id, nome: p.nome });
+  }, []);
+  const remover = useCallback(
+    (j: JogadorARemover) => {
+      setARemover(null);
+      void executar({ acao: 'remover', participante_id: j.id }).then((msg) => setAviso(msg));
+    },
+    [executar],
+  );
   const mostrandoClassificacao =
     visao !== null &&
     visao.gabaritoRevelado &&
@@ -91,7 +106,8 @@ export function SalaScreen({ api, som, salaId, token, onNovaSala }: SalaScreenPr
   const teclado = useRef<(e: KeyboardEvent) => void>(() => undefined);
   teclado.current = (e: KeyboardEvent) => {
     const tecla = teclaDoEvento(e.key);
-    if (!tecla || e.ctrlKey || e.metaKey || e.altKey || alvoDeTexto(e.target) || dialogoAberto) return;
+    if (!tecla || e.ctrlKey || e.metaKey || e.altKey || alvoDeTexto(e.target) || dialogoAberto || aRemover)
+      return;
     // Space would also press a focused button; the shortcut owns it on this screen.
     e.preventDefault();
     if (e.repeat || ocupado || !visao) return;
@@ -139,6 +155,11 @@ export function SalaScreen({ api, som, salaId, token, onNovaSala }: SalaScreenPr
           </span>
         )}
         <span className={styles.espaco} />
+        {visao?.trancada && (
+          <span className={styles.trancada} role="status">
+            <Lock aria-hidden="true" /> Sala trancada
+          </span>
+        )}
         {reconectando && (
           <span className={styles.reconectando} role="status">
             <WifiOff aria-hidden="true" /> Reconectando...
@@ -151,7 +172,17 @@ export function SalaScreen({ api, som, salaId, token, onNovaSala }: SalaScreenPr
         )}
       </header>
 
-      <main className={styles.palco}>{visao ? palco(visao, mostrandoClassificacao) : <Conectando />}</main>
+      <main className={styles.palco}>
+        {visao ? (
+          palco(visao, mostrandoClassificacao, podeRemover ? escolherParaRemover : undefined)
+        ) : (
+          <Conectando />
+        )}
+      </main>
+      <p id={ID_DICA_REMOVER} className="visually-hidden">
+        Escolha um nome para remover o jogador da sala.
+      </p>
+      <RemoverJogador jogador={aRemover} onConfirmar={remover} onFechar={() => setARemover(null)} />
 
       {visao && (
         <Controles
@@ -167,6 +198,9 @@ export function SalaScreen({ api, som, salaId, token, onNovaSala }: SalaScreenPr
           onNovaSala={() => onNovaSala(visao.estado === 'encerrado')}
           som={som}
           onBaixar={baixarResultados}
+          onTrancar={(trancar) =>
+            void executar({ acao: trancar ? 'trancar' : 'destrancar' }).then((msg) => setAviso(msg))
+          }
         />
       )}
 
@@ -186,13 +220,17 @@ function Conectando() {
   );
 }
 
-function palco(visao: VisaoTelao, mostrandoClassificacao: boolean) {
+function palco(
+  visao: VisaoTelao,
+  mostrandoClassificacao: boolean,
+  onRemover: ((p: ParticipanteTelao) => void) | undefined,
+) {
   if (visao.estado === 'encerrado') return <Final visao={visao} />;
-  if (visao.estado === 'aguardando' || !visao.pergunta) return <Lobby visao={visao} />;
+  if (visao.estado === 'aguardando' || !visao.pergunta) return <Lobby visao={visao} onRemover={onRemover} />;
   return (
     <div className={styles.camadas}>
       {mostrandoClassificacao ? (
-        <Classificacao visao={visao} />
+        <Classificacao visao={visao} onRemover={onRemover} />
       ) : (
         <PerguntaPalco visao={visao} pergunta={visao.pergunta} />
       )}

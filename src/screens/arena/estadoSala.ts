@@ -1,5 +1,7 @@
 import {
+  ESTADO_REMOVIDO,
   lerSalaJogador,
+  type EstadoSala,
   type PerguntaJogador,
   type PontosJogador,
   type SalaJogador,
@@ -20,8 +22,7 @@ export const DICA_AGUARDANDO = 'Fique atento ao telão da igreja para a próxima
 export const TITULO_ENCERRADA = 'Partida Encerrada!';
 export const TEXTO_REMOVIDO = 'Você foi removido da sala pelo apresentador.';
 export const VOLTAR_AO_MENU = 'Voltar ao Menu Inicial';
-export const ESTADO_ENCERRADO = 'encerrado';
-export const ESTADO_REMOVIDO = 'removido';
+const ESTADO_ENCERRADO: EstadoSala = 'encerrado';
 const TAMANHO_PODIO = 3;
 
 export type Veredito = 'certa' | 'errada';

@@ -1,11 +1,17 @@
 import { Trophy, Users } from 'lucide-react';
-import type { VisaoTelao } from '../../../../common/arena';
+import type { ParticipanteTelao, VisaoTelao } from '../../../../common/arena';
 import { ListaEquipes, ListaJogadores } from './Ranking';
 import styles from './Classificacao.module.css';
 
 const TOP = 10;
 
-export function Classificacao({ visao }: { visao: VisaoTelao }) {
+export function Classificacao({
+  visao,
+  onRemover,
+}: {
+  visao: VisaoTelao;
+  onRemover?: ((p: ParticipanteTelao) => void) | undefined;
+}) {
   const top = visao.participantes.slice(0, TOP);
   const ultima = visao.numeroPergunta !== null && visao.numeroPergunta >= visao.totalPerguntas;
   return (
@@ -20,6 +26,7 @@ export function Classificacao({ visao }: { visao: VisaoTelao }) {
             <ListaJogadores
               jogadores={top}
               rotulo="Top 10 jogadores"
+              onRemover={onRemover}
               className={visao.equipes.length > 0 ? styles.listaEstreita : styles.listaDupla}
             />
           ) : (

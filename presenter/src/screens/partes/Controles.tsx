@@ -5,6 +5,8 @@ import {
   Download,
   Eye,
   Flag,
+  Lock,
+  LockOpen,
   Maximize,
   Pause,
   Play,
@@ -29,6 +31,8 @@ export interface ControlesProps {
   onDialogo: (aberto: boolean) => void;
   onNovaSala: () => void;
   som?: SomTelao | undefined;
+  /** Closes (true) or opens the room to new joins. */
+  onTrancar?: ((trancar: boolean) => void) | undefined;
   /** Saves the results file of the kind asked for; resolves when the download was handed over. */
   onBaixar?: ((tipo: 'resultados' | 'equipes') => Promise<void>) | undefined;
 }
@@ -76,6 +80,7 @@ export function Controles(p: ControlesProps) {
             type="button"
             className={styles.botao}
             disabled={!pode('cartas')}
+            title="Atalho: E"
             onClick={() => acao('cartas')}
           >
             <Scissors aria-hidden="true" /> 50/50 <kbd aria-hidden="true">E</kbd>
@@ -84,6 +89,7 @@ export function Controles(p: ControlesProps) {
             type="button"
             className={styles.botao}
             disabled={!pode('revelar')}
+            title="Atalho: R"
             onClick={() => acao('revelar')}
           >
             <Eye aria-hidden="true" /> Revelar <kbd aria-hidden="true">R</kbd>
@@ -92,6 +98,7 @@ export function Controles(p: ControlesProps) {
             type="button"
             className={styles.botao}
             disabled={!pode(pausado ? 'retomar' : 'pausar')}
+            title="Atalho: P"
             onClick={() => acao(pausado ? 'retomar' : 'pausar')}
           >
             {pausado ? <Play aria-hidden="true" /> : <Pause aria-hidden="true" />}{' '}
@@ -118,6 +125,19 @@ export function Controles(p: ControlesProps) {
       )}
 
       <span className={styles.espaco} />
+
+      {visao.estado !== 'encerrado' && p.onTrancar && (
+        <button
+          type="button"
+          className={styles.botao}
+          disabled={ocupado || !visao.acoesDisponiveis.includes(visao.trancada ? 'destrancar' : 'trancar')}
+          title={visao.trancada ? 'Deixar novos jogadores entrarem' : 'Não deixar mais ninguém entrar'}
+          onClick={() => p.onTrancar?.(!visao.trancada)}
+        >
+          {visao.trancada ? <LockOpen aria-hidden="true" /> : <Lock aria-hidden="true" />}{' '}
+          {visao.trancada ? 'Destrancar' : 'Trancar'}
+        </button>
+      )}
 
       {visao.estado === 'encerrado' ? (
         <>

@@ -1,13 +1,21 @@
 import { Smartphone, Users } from 'lucide-react';
-import type { VisaoTelao } from '../../../../common/arena';
+import type { ParticipanteTelao, VisaoTelao } from '../../../../common/arena';
 import { linkDeEntrada } from '../../sessao';
 import { QrCode } from './QrCode';
+import { NomeRemovivel } from './Ranking';
 import styles from './Lobby.module.css';
 
 const MAXIMO_NOMES = 60;
 const ENDERECOS_LOCAIS = ['localhost', '127.0.0.1', '[::1]', '::1'];
 
-export function Lobby({ visao }: { visao: VisaoTelao }) {
+export function Lobby({
+  visao,
+  onRemover,
+}: {
+  visao: VisaoTelao;
+  /** When given, each name can be picked to take that player out. */
+  onRemover?: ((p: ParticipanteTelao) => void) | undefined;
+}) {
   const link = linkDeEntrada(window.location.origin, visao.codigo);
   const semPrefixo = link.replace(/^https?:\/\//, '');
   const local = ENDERECOS_LOCAIS.includes(window.location.hostname);
@@ -65,7 +73,9 @@ export function Lobby({ visao }: { visao: VisaoTelao }) {
         )}
         <ul className={styles.nomes} aria-label="Nomes dos jogadores">
           {nomes.map((p) => (
-            <li key={p.id}>{p.nome}</li>
+            <li key={p.id}>
+              {onRemover ? <NomeRemovivel nome={p.nome} onClick={() => onRemover(p)} /> : p.nome}
+            </li>
           ))}
           {outros > 0 && <li className={styles.outros}>+ {outros}</li>}
         </ul>

@@ -1,5 +1,28 @@
+import { UserX } from 'lucide-react';
 import type { EquipeTelao, ParticipanteTelao } from '../../../../common/arena';
 import styles from './Ranking.module.css';
+
+/** Said once per page to screen readers, for every name that can be picked. */
+export const ID_DICA_REMOVER = 'telao-dica-remover';
+
+/**
+ * A player's name the presenter can pick to take them out of the room. The name stays the button's
+ * whole label; the hint says what picking does, and a confirmation follows.
+ */
+export function NomeRemovivel({ nome, onClick }: { nome: string; onClick: () => void }) {
+  return (
+    <button
+      type="button"
+      className={styles.removivel}
+      aria-describedby={ID_DICA_REMOVER}
+      title="Remover da sala"
+      onClick={onClick}
+    >
+      <span className={styles.nomeTexto}>{nome}</span>
+      <UserX className={styles.removerIcone} aria-hidden="true" />
+    </button>
+  );
+}
 
 function pontos(n: number): string {
   return `${n.toLocaleString('pt-BR')} pts`;
@@ -11,11 +34,13 @@ export function ListaJogadores({
   rotulo,
   compacta = false,
   className = '',
+  onRemover,
 }: {
   jogadores: readonly ParticipanteTelao[];
   rotulo: string;
   compacta?: boolean;
   className?: string;
+  onRemover?: ((p: ParticipanteTelao) => void) | undefined;
 }) {
   return (
     <ol className={`${styles.lista} ${compacta ? styles.compacta : ''} ${className}`} aria-label={rotulo}>
@@ -23,7 +48,11 @@ export function ListaJogadores({
         <li key={p.id} className={styles.linha} data-posicao={p.posicao <= 3 ? p.posicao : undefined}>
           <span className={styles.posicao}>{p.posicao}º</span>
           <span className={styles.nome}>
-            <span className={styles.nomeTexto}>{p.nome}</span>
+            {onRemover ? (
+              <NomeRemovivel nome={p.nome} onClick={() => onRemover(p)} />
+            ) : (
+              <span className={styles.nomeTexto}>{p.nome}</span>
+            )}
             {p.equipeNome && <span className={styles.equipe}>{p.equipeNome}</span>}
           </span>
           <span className={styles.pontos}>{pontos(p.pontuacao)}</span>
