@@ -14,6 +14,8 @@ export default defineConfig({
   workers: process.env.CI ? 4 : 6,
   retries: 0,
   timeout: 60_000,
+  // A shared machine can take seconds to answer a poll; 5 s made waits for the server flaky.
+  expect: { timeout: 15_000 },
   reporter: [['list']],
   use: {
     baseURL: APP_URL,
