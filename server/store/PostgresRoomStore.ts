@@ -2,6 +2,7 @@ import pg from 'pg';
 import { randomUUID } from 'node:crypto';
 import type { NovaSala, ParticipanteRegistro, RespostaRegistro, SalaRegistro } from '../arena/types';
 import { EspelhoSala } from './EspelhoSala';
+import { LoteRespostas } from './LoteRespostas';
 import { descreverBanco, prepararEsquema } from './esquemaPostgres';
 import {
   COLUNAS_FASE,
@@ -93,6 +94,7 @@ export class PostgresRoomStore implements RoomStore {
   private readonly avisar: (mensagem: string, erro?: unknown) => void;
   private readonly intervaloFeedMs: number;
   private readonly gerarId: () => number;
+  private readonly lote: LoteRespostas;
   /** Oldest transaction still running at the last feed read: nothing committed later is older. */
   private marca = '0';
   private timer: NodeJS.Timeout | undefined;
@@ -113,6 +115,7 @@ export class PostgresRoomStore implements RoomStore {
       types: tiposPostgres,
       application_name: 'quivra-arena',
     });
+    this.lote = new LoteRespostas((config) => this.pool.query(config));
     // An idle connection dropped by the server must not take the process down; the next query
     // opens another.
     this.pool.on('error', (erro) => this.avisar('Conexão com o PostgreSQL perdida.', erro));
@@ -546,39 +549,16 @@ export class PostgresRoomStore implements RoomStore {
       const r = montar(comFase(e.espelho.sala, fase), agora, ja);
       if (r.salaId !== salaId || r.participanteId !== participanteId)
         throw new Error('Resposta montada para outra sala ou participante.');
-      // Kept only if the room is still the version it was judged against (the share lock waits
-      // for a presenter action under way and re-reads the row after it); the primary key keeps
-      // one answer per participant and question.
-      const gravada = await this.pool.query({
-        name: 'quivra_responder',
-        text: `INSERT INTO respostas (${COLUNAS_RESPOSTA})
-          SELECT id, $2, $3, $4, $5, $6, $7, $8, $9 FROM salas WHERE id = $1 AND versao = $10 FOR SHARE
-          ON CONFLICT (participante_id, indice) DO NOTHING RETURNING 1`,
-        values: [
-          salaId,
-          r.participanteId,
-          r.indice,
-          r.questaoId,
-          r.opcao,
-          r.texto,
-          r.correta,
-          r.pontos,
-          r.respondidaEm,
-          fase.versao,
-        ],
-      });
-      if (gravada.rows.length === 1) {
+      // Kept only if the room is still the version it was judged against; the primary key
+      // keeps one answer per participant and question.
+      const desfecho = await this.lote.gravar(r, fase.versao);
+      if (desfecho.tipo === 'gravada') {
         e.espelho.incluirResposta(r);
         this.tocar(e, agora);
         return r;
       }
-      const existente = await this.pool.query({
-        name: 'quivra_resposta_existente',
-        text: `SELECT ${COLUNAS_RESPOSTA} FROM respostas WHERE participante_id = $1 AND indice = $2`,
-        values: [r.participanteId, r.indice],
-      });
-      if (existente.rows.length > 0) {
-        e.espelho.incluirResposta(respostaDeLinha(existente.rows[0]));
+      if (desfecho.tipo === 'repetida') {
+        e.espelho.incluirResposta(desfecho.existente);
         return undefined;
       }
       // The room changed between the read and the write: judge the answer again.
