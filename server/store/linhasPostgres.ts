@@ -102,9 +102,9 @@ export function faseDeLinha(v: unknown): FaseSala {
   };
 }
 
-export function comFase(sala: SalaRegistro, f: FaseSala): SalaRegistro {
+/** The room's fields a phase row carries (all but its id and version). */
+function camposDaFase(f: FaseSala) {
   return {
-    ...sala,
     estado: f.estado,
     indice: f.indice,
     inicioMs: f.inicioMs,
@@ -114,6 +114,10 @@ export function comFase(sala: SalaRegistro, f: FaseSala): SalaRegistro {
     atividadeEm: f.atividadeEm,
     trancada: f.trancada,
   };
+}
+
+export function comFase(sala: SalaRegistro, f: FaseSala): SalaRegistro {
+  return { ...sala, ...camposDaFase(f) };
 }
 
 export function salaDeLinha(v: unknown): { sala: SalaRegistro; versao: number } {
@@ -127,14 +131,7 @@ export function salaDeLinha(v: unknown): { sala: SalaRegistro; versao: number } 
     config: JSON.parse(texto(l, 'config_json')) as ConfigSala,
     questoes: JSON.parse(texto(l, 'questoes_json')) as QuestaoSala[],
     criadaEm: numero(l, 'criada_em'),
-    estado: f.estado,
-    indice: f.indice,
-    inicioMs: f.inicioMs,
-    pausadoEm: f.pausadoEm,
-    gabaritoRevelado: f.gabaritoRevelado,
-    opcoesEliminadas: f.opcoesEliminadas,
-    atividadeEm: f.atividadeEm,
-    trancada: f.trancada,
+    ...camposDaFase(f),
     maxParticipantes: numero(l, 'max_participantes'),
   };
   return { sala, versao: f.versao };
