@@ -84,10 +84,12 @@ describe('study by book', () => {
       // Right on the first, wrong on the others: by key, as on a computer.
       const n = Number(/Pergunta (\d)/.exec(vistas.at(-1) ?? '')?.[1]);
       const certa = i === 0;
+      // The question can be on screen before its key listener is; let its effects run first.
+      await act(async () => {});
       act(() => {
         fireEvent.keyDown(window, certa ? { key: 'a', code: 'KeyA' } : { key: '2', code: 'Digit2' });
       });
-      const explicacao = screen.getByRole('region', { name: 'Explicação' });
+      const explicacao = await screen.findByRole('region', { name: 'Explicação' });
       expect(explicacao).toHaveTextContent(certa ? 'Resposta certa!' : 'Resposta errada');
       if (!certa) expect(explicacao).toHaveTextContent(`Resposta certa: A — Certa ${n}`);
       expect(explicacao).toHaveTextContent(`Explicação ${n}.`);
