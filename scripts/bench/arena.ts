@@ -10,7 +10,8 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { descomprimir, type JogadorCarga, type TarefaCarga } from './arenaCarga';
-import { abaixoDe, formatarTabela, kb, mb, ms, type Linha } from './stats';
+import { abaixoDe, formatarTabela, kb, mb, ms, percentil, type Linha } from './stats';
+import { abrirSocketsLentos } from './socketsLentos';
 import {
   CABECALHO_APRESENTADOR,
   PARAMETRO_PARTICIPANTE,
@@ -140,6 +141,12 @@ export interface Medicao {
   bytesEstado: number;
   bytesTelao: number;
   picoRssBytes: number;
+  /** Of the slow sockets: seconds until the server closed each one it closed during the run. */
+  lentosFechadosS: number[];
+  /** Server CPU time (user + system) over the measured load, per request answered. */
+  cpuUsPorPedido: number;
+  /** Share of the machine's CPU time the host took away during the load. */
+  roubado: number;
 }
 
 export interface Cenario {
@@ -156,6 +163,8 @@ export interface Cenario {
   instancias?: number;
   /** Runs right before the measured load (after the hall joined). */
   aoIniciarCarga?: () => Promise<void>;
+  /** Sockets that send a request body a byte every 10 s, from another address, through the load. */
+  socketsLentos?: number;
 }
 
 const PERIODO_MS = 8000;
@@ -237,19 +246,59 @@ function picoRssDe(pid: number | undefined): number {
   }
 }
 
-/** The process's peak, with its workers' when it is the primary of several. */
-function picoRss(pid: number | undefined): number {
-  let filhos: number[] = [];
+function filhosDe(pid: number | undefined): number[] {
   try {
-    filhos = execFileSync('pgrep', ['-P', String(pid)], { encoding: 'utf8' })
+    return execFileSync('pgrep', ['-P', String(pid)], { encoding: 'utf8' })
       .trim()
       .split('\n')
       .filter(Boolean)
       .map(Number);
   } catch {
-    // no children
+    return [];
   }
-  return filhos.reduce((soma, f) => soma + picoRssDe(f), picoRssDe(pid));
+}
+
+/** The process's peak, with its workers' when it is the primary of several. */
+function picoRss(pid: number | undefined): number {
+  return filhosDe(pid).reduce((soma, f) => soma + picoRssDe(f), picoRssDe(pid));
+}
+
+const TICKS_POR_SEGUNDO = 100;
+
+/** Total and stolen CPU ticks of the machine so far: a host that takes the CPU away slows both servers. */
+function ticksDaMaquina(): { total: number; roubados: number } {
+  try {
+    const campos = readFileSync('/proc/stat', 'utf8')
+      .split('\n')[0]!
+      .trim()
+      .split(/\s+/)
+      .slice(1)
+      .map(Number);
+    return { total: campos.slice(0, 8).reduce((a, b) => a + b, 0), roubados: campos[7] ?? 0 };
+  } catch {
+    return { total: Number.NaN, roubados: Number.NaN };
+  }
+}
+
+function parteRoubada(antes: { total: number; roubados: number }): number {
+  const depois = ticksDaMaquina();
+  return (depois.roubados - antes.roubados) / (depois.total - antes.total);
+}
+
+function cpuMsDe(pid: number): number {
+  try {
+    // Fields after the command's closing parenthesis: utime and stime are the 12th and 13th.
+    const campos = readFileSync(`/proc/${pid}/stat`, 'utf8').split(')').at(-1)!.trim().split(' ');
+    return ((Number(campos[11]) + Number(campos[12])) * 1000) / TICKS_POR_SEGUNDO;
+  } catch {
+    return Number.NaN;
+  }
+}
+
+/** CPU time (user + system) the server and its workers have used so far. */
+function cpuMs(pid: number | undefined): number {
+  if (pid === undefined) return Number.NaN;
+  return filhosDe(pid).reduce((soma, f) => soma + cpuMsDe(f), cpuMsDe(pid));
 }
 
 async function prepararSalas(agente: Agent, porta: number, jogadores: number, perguntas: number) {
@@ -286,6 +335,25 @@ async function prepararSalas(agente: Agent, porta: number, jogadores: number, pe
     }
   }
   return { salas, lista };
+}
+
+/** The load, with the scenario's slow sockets held open against the same server throughout. */
+async function medirComLentos(
+  porta: number,
+  salas: readonly SalaBench[],
+  lista: readonly JogadorCarga[],
+  cenario: Cenario,
+  acoes: boolean,
+): Promise<Awaited<ReturnType<typeof medirCarga>> & { lentosFechadosS: number[] }> {
+  const lentos = cenario.socketsLentos
+    ? await abrirSocketsLentos(porta, cenario.socketsLentos, PREFIXO_ARENA + caminhoDa('entrar'))
+    : undefined;
+  try {
+    const medida = await medirCarga(porta, salas, lista, cenario, acoes);
+    return { ...medida, lentosFechadosS: lentos?.fechados() ?? [] };
+  } finally {
+    lentos?.encerrar();
+  }
 }
 
 /** The hall and its big screens against one server, from the worker threads and this one. */
@@ -377,6 +445,7 @@ const s = http.createServer((req, res) => {
   });
 });
 s.keepAliveTimeout = 65000;
+process.on('SIGTERM', () => process.exit(0));
 s.listen(0, '127.0.0.1', () => console.log('porta ' + s.address().port));
 `;
 
@@ -396,6 +465,11 @@ if (cluster.isPrimary) {
 }
 `;
 
+// QUIVRA_BENCH_PERFIL=<dir> writes both servers' CPU profiles there, to find where a hall's time goes.
+const perfil = process.env['QUIVRA_BENCH_PERFIL']
+  ? ['--cpu-prof', `--cpu-prof-dir=${process.env['QUIVRA_BENCH_PERFIL']}`]
+  : [];
+
 /** One hall size: the arena server first, then bare node:http with the same bodies and the same load. */
 export async function medirCenario(cenario: Cenario): Promise<{ arena: Medicao; bare: Medicao }> {
   const pasta = mkdtempSync(join(tmpdir(), 'quivra-bench-'));
@@ -403,7 +477,7 @@ export async function medirCenario(cenario: Cenario): Promise<{ arena: Medicao; 
   const agente = new Agent({ keepAlive: true, maxSockets: 256 });
   try {
     const arena = await iniciarFilho(
-      ['--import', tsx, join(raiz, 'server', 'main.ts')],
+      [...perfil, '--import', tsx, join(raiz, 'server', 'main.ts')],
       {
         PORT: '0',
         HOST: '127.0.0.1',
@@ -437,7 +511,11 @@ export async function medirCenario(cenario: Cenario): Promise<{ arena: Medicao; 
     const j0 = lista[0]!;
     const amostraEstado = await chamar(agente, arena.porta, 'GET', estadoDe(j0.salaId, j0.id));
     await cenario.aoIniciarCarga?.();
-    const medidaArena = await medirCarga(arena.porta, salas, lista, cenario, true);
+    const cpuAntes = cpuMs(arena.filho.pid);
+    const maquinaAntes = ticksDaMaquina();
+    const medidaArena = await medirComLentos(arena.porta, salas, lista, cenario, true);
+    const cpuArena = cpuMs(arena.filho.pid) - cpuAntes;
+    const roubadoArena = parteRoubada(maquinaAntes);
     if (process.env['QUIVRA_BENCH_LINHA_DO_TEMPO']) linhaDoTempo(medidaArena.amostras);
     const amostraTelao = await chamar(
       agente,
@@ -454,7 +532,7 @@ export async function medirCenario(cenario: Cenario): Promise<{ arena: Medicao; 
     const arquivoPuro = join(pasta, 'puro.cjs');
     if (varios) writeFileSync(arquivoPuro, PURO_VARIOS);
     const puro = await iniciarFilho(
-      varios ? [arquivoPuro] : ['-e', SERVIDOR_PURO],
+      [...perfil, ...(varios ? [arquivoPuro] : ['-e', SERVIDOR_PURO])],
       {
         INSTANCIAS: String(cenario.instancias ?? 1),
         ESTADO: amostraEstado.corpo,
@@ -468,21 +546,43 @@ export async function medirCenario(cenario: Cenario): Promise<{ arena: Medicao; 
       /porta (\d+)/,
     );
     filhos.push(puro.filho);
-    const medidaPura = await medirCarga(puro.porta, salas, lista, cenario, false);
+    const cpuPuroAntes = cpuMs(puro.filho.pid);
+    const maquinaAntesPuro = ticksDaMaquina();
+    const medidaPura = await medirComLentos(puro.porta, salas, lista, cenario, false);
+    const cpuPuro = cpuMs(puro.filho.pid) - cpuPuroAntes;
+    const roubadoPuro = parteRoubada(maquinaAntesPuro);
     const rssPuro = picoRss(puro.filho.pid);
-
-    const medir = (m: typeof medidaArena, rss: number, bytesEstado: number): Medicao => ({
-      estavel: resumir(m.amostras, cenario.aquecimentoMs, cenario.duracaoMs),
-      inteira: resumir(m.amostras, 0, cenario.duracaoMs),
-      telao: resumir([m.telao], 0, cenario.duracaoMs),
-      bytesEstado,
-      bytesTelao: m.bytesTelao,
-      picoRssBytes: rss,
+    // A clean exit, so a CPU profile asked for is written.
+    await new Promise((ok) => {
+      puro.filho.once('exit', ok);
+      puro.filho.kill('SIGTERM');
     });
+
+    const medir = (
+      m: typeof medidaArena,
+      rss: number,
+      bytesEstado: number,
+      cpu: number,
+      roubado: number,
+    ): Medicao => {
+      const inteira = resumir(m.amostras, 0, cenario.duracaoMs);
+      const telao = resumir([m.telao], 0, cenario.duracaoMs);
+      return {
+        estavel: resumir(m.amostras, cenario.aquecimentoMs, cenario.duracaoMs),
+        inteira,
+        telao,
+        bytesEstado,
+        bytesTelao: m.bytesTelao,
+        picoRssBytes: rss,
+        lentosFechadosS: m.lentosFechadosS,
+        cpuUsPorPedido: (cpu * 1000) / (inteira.pedidos + telao.pedidos),
+        roubado,
+      };
+    };
     const bytesEstado = Buffer.byteLength(amostraEstado.corpo);
     return {
-      arena: medir(medidaArena, rssArena, bytesEstado),
-      bare: medir(medidaPura, rssPuro, bytesEstado),
+      arena: medir(medidaArena, rssArena, bytesEstado, cpuArena, roubadoArena),
+      bare: medir(medidaPura, rssPuro, bytesEstado, cpuPuro, roubadoPuro),
     };
   } finally {
     agente.destroy();
@@ -495,9 +595,52 @@ export const CENARIOS: readonly Cenario[] = [
   { jogadores: 2000, duracaoMs: 24_000, aquecimentoMs: 6000, orcamentoP99Ms: 50 },
   { jogadores: 3000, duracaoMs: 32_000, aquecimentoMs: 8000, orcamentoP99Ms: 100 },
   { jogadores: 10_000, duracaoMs: 24_000, aquecimentoMs: 8000, tudoEm2s: true },
+  // A hall of 2,000 while one address holds 3,000 sockets that never finish their request.
+  { jogadores: 2000, duracaoMs: 24_000, aquecimentoMs: 6000, socketsLentos: 3000 },
 ];
 
+function linhasLentos(c: Cenario, arena: Medicao, bare: Medicao): Linha[] {
+  const n = `arena ${c.jogadores} players + ${c.socketsLentos} slow sockets`;
+  const sob2s = (m: Medicao) => 1 - m.inteira.acimaDe2s / m.inteira.pedidos;
+  const fechados = (m: Medicao) =>
+    `${m.lentosFechadosS.length} of ${c.socketsLentos}, p99 ${percentil(m.lentosFechadosS, 99).toFixed(1)} s, last ${Math.max(0, ...m.lentosFechadosS).toFixed(1)} s`;
+  const todosEm20s =
+    arena.lentosFechadosS.length === c.socketsLentos && arena.lentosFechadosS.every((t) => t <= 20);
+  return [
+    {
+      name: `${n}: real requests answered within 2 s (whole run, ${arena.inteira.pedidos} requests)`,
+      value: `${(sob2s(arena) * 100).toFixed(2)} %`,
+      reference: `${(sob2s(bare) * 100).toFixed(2)} % bare node:http`,
+      budget: { texto: '≥ 99 %', cumprido: sob2s(arena) >= 0.99 },
+    },
+    {
+      name: `${n}: slow sockets closed by the server (${c.duracaoMs / 1000} s run)`,
+      value: fechados(arena),
+      reference: `${fechados(bare)} bare`,
+      budget: { texto: 'all ≤ 20 s', cumprido: todosEm20s },
+    },
+    {
+      name: `${n}: steady p50 / p99 of real requests`,
+      value: `${ms(arena.estavel.p50Ms)} / ${ms(arena.estavel.p99Ms)}`,
+      reference: `${ms(bare.estavel.p50Ms)} / ${ms(bare.estavel.p99Ms)} bare`,
+    },
+  ];
+}
+
+function linhaRoubo(n: string, arena: Medicao, bare: Medicao): Linha {
+  return {
+    name: `${n}: machine CPU taken by the host (steal) during the load`,
+    value: `${(arena.roubado * 100).toFixed(1)} %`,
+    reference: `${(bare.roubado * 100).toFixed(1)} % during the bare run`,
+  };
+}
+
 function linhasDoCenario(c: Cenario, arena: Medicao, bare: Medicao): Linha[] {
+  if (c.socketsLentos)
+    return [
+      ...linhasLentos(c, arena, bare),
+      linhaRoubo(`arena ${c.jogadores} players + slow sockets`, arena, bare),
+    ];
   const n = `arena ${c.jogadores} players`;
   const a = arena.estavel;
   const b = bare.estavel;
@@ -540,10 +683,16 @@ function linhasDoCenario(c: Cenario, arena: Medicao, bare: Medicao): Linha[] {
       reference: `${ms(bare.telao.p99Ms)} bare / state body ${kb(arena.bytesEstado)}`,
     },
     {
+      name: `${n}: server CPU per request (user + system, whole run)`,
+      value: `${arena.cpuUsPorPedido.toFixed(0)} µs`,
+      reference: `${bare.cpuUsPorPedido.toFixed(0)} µs bare`,
+    },
+    {
       name: `${n}: server peak memory (RSS)`,
       value: mb(arena.picoRssBytes),
       reference: `${mb(bare.picoRssBytes)} bare`,
     },
+    linhaRoubo(n, arena, bare),
   ];
   return linhas;
 }
@@ -568,8 +717,15 @@ export async function runArenaBench(cenarios: readonly Cenario[] = CENARIOS): Pr
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const n = Number(process.argv[2]);
-  const escolhidos = Number.isInteger(n) && n > 0 ? CENARIOS.filter((c) => c.jogadores === n) : CENARIOS;
+  // `arena.ts 3000` runs that hall size; `arena.ts lentos` the slow-socket scenario.
+  const pedido = process.argv[2];
+  const n = Number(pedido);
+  const escolhidos =
+    pedido === 'lentos'
+      ? CENARIOS.filter((c) => c.socketsLentos)
+      : Number.isInteger(n) && n > 0
+        ? CENARIOS.filter((c) => c.jogadores === n && !c.socketsLentos)
+        : CENARIOS;
   runArenaBench(escolhidos).then(
     (r) => {
       console.log(formatarTabela(r.rows));
