@@ -3,7 +3,7 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { pastaTemporaria } from '../testing/apoio';
-import { contratoRoomStore, novaSala } from '../testing/contratoRoomStore';
+import { contratoRoomStore, iniciar, novaSala, resposta } from '../testing/contratoRoomStore';
 import { ErroArmazenamento } from './RoomStore';
 import { SqliteRoomStore, VERSAO_ESQUEMA } from './SqliteRoomStore';
 
@@ -165,6 +165,65 @@ describe('the SQLite file', () => {
     await store.fechar();
     const reaberto = new SqliteRoomStore(join(pasta.caminho, 'arena.db'));
     expect(await reaberto.participantes(sala.id)).toHaveLength(guardados);
+    await reaberto.fechar();
+  });
+
+  it('commits the answers of one turn together, and acknowledges none of a commit that failed', async () => {
+    const pasta = pastaTemporaria('quivra-lote-');
+    pastas.push(pasta);
+    const arquivo = join(pasta.caminho, 'arena.db');
+    const store = new SqliteRoomStore(arquivo);
+    const sala = (await store.criarSala(novaSala()))!;
+    const jogadores = [];
+    for (let i = 0; i < 40; i++)
+      jogadores.push(
+        (await store.adicionarParticipante(sala.id, {
+          nome: `J${i}`,
+          equipeNome: null,
+          codigoHash: 'c',
+          agora: i,
+        }))!,
+      );
+    await store.alterarSala(sala.id, iniciar);
+    const responder = (ids: readonly number[]) =>
+      ids.map((id) => store.registrarResposta(sala.id, id, (s, agora) => resposta(s, id, agora, id % 4)));
+
+    // A player's second answer in the same turn meets the first as a repeat.
+    const primeiros = jogadores.slice(0, 30).map((p) => p.id);
+    const turno = await Promise.all(responder([...primeiros, primeiros[0]!]));
+    expect(turno.slice(0, 30).every((r) => r !== undefined)).toBe(true);
+    expect(turno[30]).toBeUndefined();
+    expect((await store.respostasDaPergunta(sala.id, 0)).size).toBe(30);
+
+    // The file goes before the turn's commit: every answer of it is refused, none kept anywhere.
+    const pendentes = responder(jogadores.slice(30).map((p) => p.id));
+    rmSync(arquivo);
+    const desfechos = await Promise.allSettled(pendentes);
+    expect(desfechos.every((d) => d.status === 'rejected' && d.reason instanceof ErroArmazenamento)).toBe(
+      true,
+    );
+    expect((await store.respostasDaPergunta(sala.id, 0)).size).toBe(30);
+    await store.fechar();
+  });
+
+  it('writes the answers already judged when it closes', async () => {
+    const pasta = pastaTemporaria('quivra-fechar-');
+    pastas.push(pasta);
+    const arquivo = join(pasta.caminho, 'arena.db');
+    const store = new SqliteRoomStore(arquivo);
+    const sala = (await store.criarSala(novaSala()))!;
+    const ana = (await store.adicionarParticipante(sala.id, {
+      nome: 'Ana',
+      equipeNome: null,
+      codigoHash: 'c',
+      agora: 1,
+    }))!;
+    await store.alterarSala(sala.id, iniciar);
+    const pendente = store.registrarResposta(sala.id, ana.id, (s, agora) => resposta(s, ana.id, agora));
+    await store.fechar();
+    await expect(pendente).resolves.toMatchObject({ participanteId: ana.id });
+    const reaberto = new SqliteRoomStore(arquivo);
+    expect(await reaberto.respostas(sala.id)).toHaveLength(1);
     await reaberto.fechar();
   });
 });

@@ -181,6 +181,15 @@ function colisaoDeId(erro: unknown): boolean {
   return erro instanceof SqliteError && erro.code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
 }
 
+interface RespostaNaFila {
+  resposta: RespostaRegistro;
+  atividadeEm: number;
+  ok(gravada: RespostaRegistro | undefined): void;
+  falha(erro: unknown): void;
+}
+
+const chaveResposta = (participanteId: number, indice: number): string => `${participanteId}:${indice}`;
+
 export interface OpcoesSqlite {
   /** Where new room and participant ids come from; random when absent. */
   gerarId?: () => number;
@@ -203,6 +212,9 @@ export class SqliteRoomStore implements RoomStore {
   /** The file opened, by identity: a file deleted or replaced under a running server is not ours. */
   private readonly identidade: { dev: number; ino: number } | undefined;
   private perdido = false;
+  /** Answers judged and waiting for their turn's commit, and which player and question they hold. */
+  private fila: RespostaNaFila[] = [];
+  private readonly naFila = new Set<string>();
   /** The last real write failed for lack of space; a probe's small write may still fit. */
   private semEspaco = false;
 
@@ -509,32 +521,73 @@ export class SqliteRoomStore implements RoomStore {
     const mem = this.carregar(salaId);
     if (!mem) throw new Error(`Sala ${salaId} inexistente.`);
     const atividadeEm = this.clock();
-    const ja = mem.respostasDaPergunta(mem.sala.indice).has(participanteId);
+    const chave = chaveResposta(participanteId, mem.sala.indice);
+    const ja = mem.respostasDaPergunta(mem.sala.indice).has(participanteId) || this.naFila.has(chave);
     const r = montar(mem.sala, atividadeEm, ja);
     if (r.salaId !== salaId || r.participanteId !== participanteId)
       throw new Error('Resposta montada para outra sala ou participante.');
-    const gravou = this.escrever(() =>
-      this.db.transaction(() => {
-        const info = this.st.inserirResposta.run(
-          r.salaId,
-          r.participanteId,
-          r.indice,
-          r.questaoId,
-          r.opcao,
-          r.texto,
-          r.correta ? 1 : 0,
-          r.pontos,
-          r.respondidaEm,
-        );
-        if (info.changes === 0) return false;
-        this.st.tocarSala.run(atividadeEm, r.salaId);
-        return true;
-      })(),
-    );
-    if (!gravou) return undefined;
-    mem.incluirResposta(r);
-    mem.sala = { ...mem.sala, atividadeEm };
-    return r;
+    return new Promise((ok, falha) => {
+      this.naFila.add(chaveResposta(r.participanteId, r.indice));
+      this.fila.push({ resposta: r, atividadeEm, ok, falha });
+      // What arrives in the same turn of the event loop is committed together.
+      if (this.fila.length === 1) setImmediate(() => this.gravarFila());
+    });
+  }
+
+  /**
+   * One commit for the answers of a turn: a hall's burst arrives a few hundred a second, and a
+   * commit each made the writes, not the polls, what a full room waited on. Each answer is still
+   * acknowledged only once its commit is done, and none of a batch that failed.
+   */
+  private gravarFila(): void {
+    const lote = this.fila;
+    if (lote.length === 0) return;
+    this.fila = [];
+    let gravadas: boolean[];
+    try {
+      gravadas = this.escrever(() =>
+        this.db.transaction(() => {
+          const feitas = lote.map(({ resposta: r }) => {
+            const info = this.st.inserirResposta.run(
+              r.salaId,
+              r.participanteId,
+              r.indice,
+              r.questaoId,
+              r.opcao,
+              r.texto,
+              r.correta ? 1 : 0,
+              r.pontos,
+              r.respondidaEm,
+            );
+            return info.changes > 0;
+          });
+          const tocadas = new Map<number, number>();
+          lote.forEach((p, i) => {
+            if (feitas[i])
+              tocadas.set(p.resposta.salaId, Math.max(tocadas.get(p.resposta.salaId) ?? 0, p.atividadeEm));
+          });
+          for (const [id, em] of tocadas) this.st.tocarSala.run(em, id);
+          return feitas;
+        })(),
+      );
+    } catch (erro) {
+      for (const p of lote) {
+        this.naFila.delete(chaveResposta(p.resposta.participanteId, p.resposta.indice));
+        p.falha(erro);
+      }
+      return;
+    }
+    lote.forEach((p, i) => {
+      const r = p.resposta;
+      this.naFila.delete(chaveResposta(r.participanteId, r.indice));
+      if (!gravadas[i]) return p.ok(undefined);
+      const mem = this.cache.get(r.salaId);
+      if (mem) {
+        mem.incluirResposta(r);
+        mem.sala = { ...mem.sala, atividadeEm: Math.max(mem.sala.atividadeEm, p.atividadeEm) };
+      }
+      p.ok(r);
+    });
   }
 
   async respostasDaPergunta(salaId: number, indice: number): Promise<ReadonlyMap<number, RespostaRegistro>> {
@@ -557,6 +610,8 @@ export class SqliteRoomStore implements RoomStore {
   }
 
   async fechar(): Promise<void> {
+    // Answers already judged are written, not dropped, by a server that stops.
+    this.gravarFila();
     this.cache.clear();
     this.db.close();
   }

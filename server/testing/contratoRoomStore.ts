@@ -41,7 +41,7 @@ async function entrar(store: RoomStore, salaId: number, nome: string, agora = 20
   return p;
 }
 
-const iniciar = (s: SalaRegistro, agora: number): SalaRegistro => ({
+export const iniciar = (s: SalaRegistro, agora: number): SalaRegistro => ({
   ...s,
   estado: 'em_curso',
   indice: s.indice + 1,
@@ -50,7 +50,12 @@ const iniciar = (s: SalaRegistro, agora: number): SalaRegistro => ({
   atividadeEm: agora,
 });
 
-function resposta(sala: SalaRegistro, participanteId: number, agora: number, opcao = 1): RespostaRegistro {
+export function resposta(
+  sala: SalaRegistro,
+  participanteId: number,
+  agora: number,
+  opcao = 1,
+): RespostaRegistro {
   const q = sala.questoes[sala.indice]!;
   return {
     salaId: sala.id,
