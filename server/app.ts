@@ -4,6 +4,8 @@ import fastifyCors from '@fastify/cors';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyUnderPressure from '@fastify/under-pressure';
 import { join } from 'node:path';
+import { criarAtalhoEstado } from './http/atalhoEstado';
+import { criarServidorHttp, type Atalho } from './http/servidorHttp';
 import { constants as zlibConstants } from 'node:zlib';
 import { ArenaError, CABECALHO_APRESENTADOR, CABECALHO_PARTICIPANTE, PREFIXO_ARENA } from '../common/arena';
 import type { FonteAleatoria } from '../common/random/aleatorio';
@@ -20,7 +22,7 @@ import {
   recusaDeCliente,
   respostaEnderecoInvalido,
 } from './http/erros';
-import { instalarLimitePorEndereco, tetoDeConexoes } from './http/conexoes';
+import { instalarLimitePorEndereco, PedidosEmAndamento, tetoDeConexoes } from './http/conexoes';
 import { instalarCabecalhosSeguranca } from './http/seguranca';
 import { rotasArena } from './http/rotasArena';
 import { rotasEstaticas } from './http/estaticos';
@@ -28,6 +30,7 @@ import { rotasEstaticas } from './http/estaticos';
 export const LIMITE_CORPO_BYTES = 16 * 1024;
 /** Smaller replies go as they are: a player's poll (about 2 kB) is not worth a compression stream per request. */
 export const LIMIAR_COMPRESSAO_BYTES = 4096;
+const QUALIDADE_BROTLI = 4;
 const AMOSTRA_PRESSAO_MS = 500;
 export const ARQUIVO_BANCO = 'quivra-arena.db';
 
@@ -102,23 +105,22 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const limitadorEntradas = new LimitadorJanela(options.entradasPorMinuto ?? 300, 60_000, clock);
 
   const tempoPedido = options.tempoPedidoMs ?? 15_000;
+  // Filled in once the arena exists; the server is made first, with Fastify.
+  const caminhoCurto: { atalho?: Atalho } = {};
   const app = Fastify({
+    // A client that sends its request slowly holds a socket and memory: headers must be in within
+    // 10 s and the whole request within 15 s, checked every second; an idle kept-alive socket
+    // closes after 65 s (longer than the usual proxy's 60 s, so a proxy never reuses a closing one).
+    serverFactory: criarServidorHttp(
+      { pedidoMs: tempoPedido, ociosoMs: 30_000, keepAliveMs: 65_000 },
+      () => caminhoCurto.atalho,
+    ),
     logger: opcoesLogger(options.logger),
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: LIMITE_CORPO_BYTES,
     trustProxy: options.trustProxy ?? false,
     // Types are checked as sent: a string where a number belongs is refused, not converted.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, useDefaults: true } },
-    // A client that sends its request slowly holds a socket and memory: headers must be in within
-    // 10 s and the whole request within 15 s, checked every second; an idle kept-alive socket
-    // closes after 65 s (longer than the usual proxy's 60 s, so a proxy never reuses a closing one).
-    requestTimeout: tempoPedido,
-    connectionTimeout: 30_000,
-    keepAliveTimeout: 65_000,
-    http: {
-      headersTimeout: Math.ceil((tempoPedido * 2) / 3),
-      connectionsCheckingInterval: Math.min(1000, tempoPedido),
-    },
     frameworkErrors: respostaEnderecoInvalido,
     clientErrorHandler: recusaDeCliente,
   });
@@ -158,7 +160,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       return Promise.reject(new ArenaError(MENSAGEM_SOBRECARGA, 503));
     },
   });
-  instalarLimitePorEndereco(app, options.pedidosPorEndereco ?? 500);
+  const emAndamento = new PedidosEmAndamento(options.pedidosPorEndereco ?? 500);
+  instalarLimitePorEndereco(app, emAndamento);
   instalarCabecalhosSeguranca(app);
   // Refusals are worth a line; every poll of a full hall is not.
   app.addHook('onResponse', (req, reply, done) => {
@@ -188,7 +191,20 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(fastifyCompress, {
     encodings: ['br', 'gzip'],
     threshold: LIMIAR_COMPRESSAO_BYTES,
-    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: QUALIDADE_BROTLI } },
+  });
+  // One entry per polling phone of a big hall, and then some.
+  const consultas = new LimitadorJanela(options.consultasPor10s ?? 30, 10_000, clock, 50_000);
+  caminhoCurto.atalho = criarAtalhoEstado({
+    arena,
+    consultas,
+    emAndamento,
+    sobPressao: () => medindo && app.isUnderPressure(),
+    confiarProxy: options.trustProxy ?? false,
+    limiarCompressao: LIMIAR_COMPRESSAO_BYTES,
+    brotliQualidade: QUALIDADE_BROTLI,
+    registrarRecusa: (info) => app.log.info(info, 'Requisição recusada'),
+    registrarErro: (erro) => app.log.error({ err: erro }, 'Erro interno'),
   });
   await app.register(rotasArena, {
     prefix: PREFIXO_ARENA,
@@ -197,7 +213,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     limitadorEntradas,
     adminPin: options.adminPin,
     criacoesPorMinuto: options.criacoesPorMinuto ?? 30,
-    consultasPor10s: options.consultasPor10s ?? 30,
+    consultas,
   });
   await app.register(rotasEstaticas, { distDir: options.distDir });
 
@@ -211,6 +227,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     }
     limitador.limpar();
     limitadorEntradas.limpar();
+    consultas.limpar();
   };
   await varrer();
   const timer = setInterval(() => void varrer(), 10 * 60 * 1000);

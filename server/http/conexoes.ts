@@ -28,27 +28,41 @@ export function tetoDeConexoes(
 export const MENSAGEM_MUITOS_PEDIDOS =
   'Muitos pedidos em andamento a partir deste endereço. Tente de novo em instantes.';
 
+/** Requests under way per address (headers in, answer not yet out), shared by every path that serves one. */
+export class PedidosEmAndamento {
+  private readonly porEndereco = new Map<string, number>();
+
+  constructor(private readonly maximo: number) {}
+
+  /** Counts one more for the address, unless it already has its share. */
+  entrar(endereco: string): boolean {
+    const n = this.porEndereco.get(endereco) ?? 0;
+    if (n >= this.maximo) return false;
+    this.porEndereco.set(endereco, n + 1);
+    return true;
+  }
+
+  sair(endereco: string): void {
+    const resta = (this.porEndereco.get(endereco) ?? 1) - 1;
+    if (resta <= 0) this.porEndereco.delete(endereco);
+    else this.porEndereco.set(endereco, resta);
+  }
+}
+
 /**
  * Caps the requests one address has under way: a client that opens thousands of requests and
  * sends their bodies a byte at a time holds them until the request time-out, and past the cap it is
  * answered at once and its connection closed, so the phones of the hall keep their turn.
  */
-export function instalarLimitePorEndereco(app: FastifyInstance, maximo: number): void {
-  const emAndamento = new Map<string, number>();
+export function instalarLimitePorEndereco(app: FastifyInstance, emAndamento: PedidosEmAndamento): void {
   app.addHook('onRequest', (req, reply, done) => {
     const chave = normalizeIP(req.ip);
-    const n = emAndamento.get(chave) ?? 0;
-    if (n >= maximo) {
+    if (!emAndamento.entrar(chave)) {
       const corpo: CorpoErro = { error: MENSAGEM_MUITOS_PEDIDOS };
       void reply.code(503).header('Retry-After', '2').header('Connection', 'close').send(corpo);
       return;
     }
-    emAndamento.set(chave, n + 1);
-    reply.raw.once('close', () => {
-      const resta = (emAndamento.get(chave) ?? 1) - 1;
-      if (resta <= 0) emAndamento.delete(chave);
-      else emAndamento.set(chave, resta);
-    });
+    reply.raw.once('close', () => emAndamento.sair(chave));
     done();
   });
 }

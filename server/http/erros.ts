@@ -7,6 +7,18 @@ export const MENSAGEM_SOBRECARGA = 'Servidor sobrecarregado. Tente de novo em in
 
 const recusa = (message: string): CorpoErro => ({ error: message });
 
+export const MENSAGEM_ERRO_INTERNO = 'Erro interno do servidor.';
+
+/** How a refusal of the arena or of the store goes out, whichever path writes the reply. */
+export function recusaConhecida(
+  erro: unknown,
+): { status: number; corpo: CorpoErro; retryAfter?: string } | undefined {
+  if (erro instanceof ArenaError) return { status: erro.status ?? 500, corpo: recusa(erro.message) };
+  // Nothing of the call was kept: say so plainly, never as an internal error.
+  if (erro instanceof ErroArmazenamento) return { status: 503, corpo: recusa(erro.message), retryAfter: '5' };
+  return undefined;
+}
+
 /** Fastify's own refusals before routing (a broken %-escape, a path parameter too long). */
 export function respostaEnderecoInvalido(
   _erro: FastifyError,
@@ -89,11 +101,12 @@ export function mensagemValidacao(erros: readonly ErroValidacao[]): string {
 
 export function instalarTratamentoDeErros(app: FastifyInstance): void {
   app.setErrorHandler((erro: FastifyError | ArenaError | ErroArmazenamento, req, reply) => {
-    if (erro instanceof ArenaError) return reply.code(erro.status ?? 500).send(recusa(erro.message));
-    // Nothing of the call was kept: say so plainly, never as an internal error.
-    if (erro instanceof ErroArmazenamento) {
-      req.log.error({ err: erro.causa ?? erro, motivo: erro.motivo }, 'Armazenamento falhou');
-      return reply.code(503).header('Retry-After', '5').send(recusa(erro.message));
+    if (erro instanceof ArenaError || erro instanceof ErroArmazenamento) {
+      if (erro instanceof ErroArmazenamento)
+        req.log.error({ err: erro.causa ?? erro, motivo: erro.motivo }, 'Armazenamento falhou');
+      const { status, corpo, retryAfter } = recusaConhecida(erro)!;
+      if (retryAfter) void reply.header('Retry-After', retryAfter);
+      return reply.code(status).send(corpo);
     }
     if (erro.validation) return reply.code(400).send(recusa(mensagemValidacao(erro.validation)));
     const status = erro.statusCode ?? 500;
@@ -106,7 +119,7 @@ export function instalarTratamentoDeErros(app: FastifyInstance): void {
     if (status === 503) return reply.code(503).send(recusa(MENSAGEM_SOBRECARGA));
     if (status >= 500) {
       req.log.error({ err: erro }, 'Erro interno');
-      return reply.code(500).send(recusa('Erro interno do servidor.'));
+      return reply.code(500).send(recusa(MENSAGEM_ERRO_INTERNO));
     }
     if (erro.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || erro instanceof SyntaxError)
       return reply.code(400).send(recusa('O corpo da requisição não é um JSON válido.'));

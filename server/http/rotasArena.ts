@@ -22,6 +22,7 @@ import { idNaSala, type ArenaService, type OpcoesCriacao } from '../arena/ArenaS
 import { textosIguaisSeguros } from '../arena/segredos';
 import { ErroArmazenamento } from '../store/RoomStore';
 import type { LimitadorJanela } from './LimitadorJanela';
+import { chaveDaConsulta, MENSAGEM_CONSULTAS } from './atalhoEstado';
 
 // Ids are random up to 2^53 − 1: sixteen digits at most, checked for exactness after the pattern.
 const ID = { type: 'string', pattern: '^[0-9]{1,16}$' } as const;
@@ -188,11 +189,9 @@ export interface OpcoesRotas {
   limitadorEntradas: LimitadorJanela;
   adminPin: string | undefined;
   criacoesPorMinuto: number;
-  /** State polls per address, room and participant in each 10 s. */
-  consultasPor10s: number;
+  /** State polls per address, room and participant, shared with the poll's short path. */
+  consultas: LimitadorJanela;
 }
-
-const JANELA_CONSULTAS_MS = 10_000;
 
 function textoDe(obj: unknown, chave: string): string {
   const v = typeof obj === 'object' && obj !== null ? (obj as Record<string, unknown>)[chave] : undefined;
@@ -200,13 +199,13 @@ function textoDe(obj: unknown, chave: string): string {
 }
 
 /** A hall behind one public address is thousands of phones: each one gets its own share of polls. */
-function chaveDaConsulta(req: FastifyRequest): string {
-  return `${normalizeIP(req.ip)}|${textoDe(req.params, 'id')}|${textoDe(req.query, PARAMETRO_PARTICIPANTE)}`;
+function chaveDoPedido(req: FastifyRequest): string {
+  return chaveDaConsulta(req.ip, textoDe(req.params, 'id'), textoDe(req.query, PARAMETRO_PARTICIPANTE));
 }
 
 /** The arena API under its prefix: the players' three calls and the presenter's screen. */
 export async function rotasArena(app: FastifyInstance, opcoes: OpcoesRotas): Promise<void> {
-  const { arena, limitador, limitadorEntradas, adminPin } = opcoes;
+  const { arena, limitador, limitadorEntradas, adminPin, consultas } = opcoes;
   const chave = (req: FastifyRequest): string => normalizeIP(req.ip);
 
   app.addHook('onSend', (_req, reply, payload, done) => {
@@ -282,12 +281,15 @@ export async function rotasArena(app: FastifyInstance, opcoes: OpcoesRotas): Pro
     ROTAS.estado.caminho,
     {
       schema: esquemaEstado,
-      config: {
-        rateLimit: {
-          max: opcoes.consultasPor10s,
-          timeWindow: JANELA_CONSULTAS_MS,
-          keyGenerator: chaveDaConsulta,
-        },
+      onRequest: (req, reply, done) => {
+        const k = chaveDoPedido(req);
+        if (consultas.bloqueado(k)) {
+          void reply.header('Retry-After', String(Math.max(1, Math.ceil(consultas.restanteMs(k) / 1000))));
+          done(new ArenaError(MENSAGEM_CONSULTAS, 429));
+          return;
+        }
+        consultas.registrar(k);
+        done();
       },
     },
     async (req, reply: FastifyReply) => {

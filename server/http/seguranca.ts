@@ -20,12 +20,17 @@ export const POLITICA_CONTEUDO = [
   "frame-ancestors 'none'",
 ].join('; ');
 
+/** Sent with every reply, whichever path writes it. */
+export const CABECALHOS_SEGURANCA: Readonly<Record<string, string>> = {
+  'content-security-policy': POLITICA_CONTEUDO,
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+  'x-frame-options': 'DENY',
+};
+
 export function instalarCabecalhosSeguranca(app: FastifyInstance): void {
-  app.addHook('onSend', async (_req, reply, payload) => {
-    reply.header('Content-Security-Policy', POLITICA_CONTEUDO);
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'no-referrer');
-    reply.header('X-Frame-Options', 'DENY');
-    return payload;
+  app.addHook('onSend', (_req, reply, payload, done) => {
+    void reply.headers(CABECALHOS_SEGURANCA);
+    done(null, payload);
   });
 }

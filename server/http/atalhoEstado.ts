@@ -1,0 +1,136 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import { normalizeIP } from '@fastify/rate-limit';
+import {
+  ArenaError,
+  CABECALHO_PARTICIPANTE,
+  PARAMETRO_PARTICIPANTE,
+  PREFIXO_ARENA,
+  ROTAS,
+  idDoTexto,
+  type CorpoErro,
+} from '../../common/arena';
+import type { ArenaService } from '../arena/ArenaService';
+import type { PedidosEmAndamento } from './conexoes';
+import { MENSAGEM_ERRO_INTERNO, recusaConhecida } from './erros';
+import type { LimitadorJanela } from './LimitadorJanela';
+import { CABECALHOS_SEGURANCA } from './seguranca';
+
+/** Longest participant code the route's schema takes; a longer one is Fastify's to refuse. */
+export const MAXIMO_CODIGO_PARTICIPANTE = 200;
+
+const INICIO = PREFIXO_ARENA + ROTAS.estado.caminho.replace(':id', '');
+// Exactly what the app sends; anything else (more parameters, escapes) takes the general path.
+const FORMA = new RegExp(`^([0-9]{1,16})\\?${PARAMETRO_PARTICIPANTE}=([0-9]{1,16})$`);
+const PARTICIPANTE = CABECALHO_PARTICIPANTE.toLowerCase();
+
+export const MENSAGEM_CONSULTAS = 'Muitas tentativas em pouco tempo. Aguarde um minuto e tente de novo.';
+
+/** The state polls' share per address, room and participant: one key for both paths. */
+export function chaveDaConsulta(endereco: string, sala: string, participante: string): string {
+  return `${normalizeIP(endereco)}|${sala}|${participante}`;
+}
+
+/** The client's address as Fastify reads it: behind a trusted proxy, the first forwarded one. */
+export function enderecoDoPedido(req: IncomingMessage, confiarProxy: boolean): string {
+  const direto = req.socket.remoteAddress ?? '';
+  if (!confiarProxy) return direto;
+  const encaminhado = req.headers['x-forwarded-for'];
+  const lista = typeof encaminhado === 'string' ? encaminhado : undefined;
+  const primeiro = lista?.split(',')[0]?.trim();
+  return primeiro ? primeiro : direto;
+}
+
+export interface OpcoesAtalho {
+  arena: ArenaService;
+  consultas: LimitadorJanela;
+  emAndamento: PedidosEmAndamento;
+  /** True while the event loop lags: the general path answers 503 then. */
+  sobPressao: () => boolean;
+  confiarProxy: boolean;
+  limiarCompressao: number;
+  brotliQualidade: number;
+  registrarRecusa: (info: { method: string; url: string; status: number }) => void;
+  registrarErro: (erro: unknown) => void;
+}
+
+/**
+ * The players' poll, written straight to the socket: it is three in four requests of a full hall,
+ * and the framework's hooks, routing and reply pipeline cost more than the poll itself. Every
+ * refusal that needs a hook (overload, an address's share of requests or polls, a malformed
+ * request) is left to the general path, which answers it the same as before; what is served here
+ * carries the same headers.
+ *
+ * Returns false, having touched nothing, for every request it does not take.
+ */
+export function criarAtalhoEstado(o: OpcoesAtalho): (req: IncomingMessage, res: ServerResponse) => boolean {
+  return (req, res) => {
+    const url = req.url;
+    if (req.method !== 'GET' || url === undefined || !url.startsWith(INICIO)) return false;
+    const forma = FORMA.exec(url.slice(INICIO.length));
+    if (!forma) return false;
+    const codigo = req.headers[PARTICIPANTE];
+    if (Array.isArray(codigo) || (codigo !== undefined && codigo.length > MAXIMO_CODIGO_PARTICIPANTE))
+      return false;
+    if (o.sobPressao()) return false;
+    const endereco = normalizeIP(enderecoDoPedido(req, o.confiarProxy));
+    const chave = chaveDaConsulta(endereco, forma[1]!, forma[2]!);
+    if (o.consultas.bloqueado(chave)) return false;
+    if (!o.emAndamento.entrar(endereco)) return false;
+    o.consultas.registrar(chave);
+    res.once('close', () => o.emAndamento.sair(endereco));
+
+    const salaId = idDoTexto(forma[1]);
+    const participanteId = idDoTexto(forma[2]);
+    const documento =
+      salaId === undefined
+        ? Promise.reject(new ArenaError('Sala não encontrada.', 404))
+        : participanteId === undefined
+          ? Promise.reject(new ArenaError('Participante não encontrado nesta sala.', 404))
+          : o.arena.estadoParticipanteJson(salaId, participanteId, codigo);
+    documento.then(
+      (texto) => enviar(res, 200, texto, req.headers['accept-encoding'], o),
+      (erro: unknown) => {
+        const conhecida = recusaConhecida(erro);
+        if (!conhecida) o.registrarErro(erro);
+        const status = conhecida?.status ?? 500;
+        const corpo: CorpoErro = conhecida?.corpo ?? { error: MENSAGEM_ERRO_INTERNO };
+        o.registrarRecusa({ method: 'GET', url, status });
+        enviar(res, status, JSON.stringify(corpo), undefined, o, conhecida?.retryAfter);
+      },
+    );
+    return true;
+  };
+}
+
+function enviar(
+  res: ServerResponse,
+  status: number,
+  texto: string,
+  aceita: string | string[] | undefined,
+  o: OpcoesAtalho,
+  retryAfter?: string,
+): void {
+  if (res.destroyed) return;
+  let corpo: Buffer | string = texto;
+  let codificacao: string | undefined;
+  if (typeof aceita === 'string' && Buffer.byteLength(texto) >= o.limiarCompressao) {
+    if (/\bbr\b/.test(aceita)) {
+      codificacao = 'br';
+      corpo = brotliCompressSync(texto, { params: { [zlib.BROTLI_PARAM_QUALITY]: o.brotliQualidade } });
+    } else if (/\bgzip\b/.test(aceita)) {
+      codificacao = 'gzip';
+      corpo = gzipSync(texto);
+    }
+  }
+  res.writeHead(status, {
+    'access-control-allow-origin': '*',
+    'content-type': 'application/json; charset=utf-8',
+    ...CABECALHOS_SEGURANCA,
+    'cache-control': 'no-store',
+    ...(retryAfter ? { 'retry-after': retryAfter } : {}),
+    ...(codificacao ? { 'content-encoding': codificacao, vary: 'accept-encoding' } : {}),
+    'content-length': Buffer.byteLength(corpo),
+  });
+  res.end(corpo);
+}
