@@ -132,6 +132,8 @@ export interface Resumo {
   acimaDe2s: number;
   respostasAceitas: number;
   porSegundo: number;
+  /** Answered as asked (200 polls, 2xx answers) per second: a refusal or a time-out is not throughput. */
+  atendidosPorSegundo: number;
 }
 
 export interface Medicao {
@@ -219,6 +221,7 @@ export function resumir(amostras: readonly Float64Array[], desdeMs: number, dura
     acimaDe2s,
     respostasAceitas,
     porSegundo: ordenados.length / ((duracaoMs - desdeMs) / 1000),
+    atendidosPorSegundo: (ordenados.length - falhas) / ((duracaoMs - desdeMs) / 1000),
   };
 }
 

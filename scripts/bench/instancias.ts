@@ -84,27 +84,28 @@ export async function runInstanciasBench(
     const menor = await rodar(cluster, 'menor', { ...base, jogadores: menorN, instancias: n });
 
     const rps = (m: Medicao, parte: 'estavel' | 'inteira'): string =>
-      `${m[parte].porSegundo.toFixed(0)} req/s`;
+      `${m[parte].atendidosPorSegundo.toFixed(0)} req/s`;
     const porPedido = (r: Rodada): string => (r.consultas.total / r.arena.inteira.pedidos).toFixed(2);
     const porResposta = (r: Rodada): string =>
       (r.consultas.respostas / Math.max(1, r.arena.inteira.respostasAceitas)).toFixed(2);
-    const razao = varias.arena.estavel.porSegundo / uma.arena.estavel.porSegundo;
+    // Requests answered as asked: one instance that times out on most of them is not serving them.
+    const razao = varias.arena.estavel.atendidosPorSegundo / uma.arena.estavel.atendidosPorSegundo;
     const carga = `${jogadores} players, rooms of 5,000, poll 1.5 s, answering`;
     const rows: Linha[] = [
       {
-        name: `arena ×${n} on PostgreSQL: served requests/s, steady (${carga})`,
+        name: `arena ×${n} on PostgreSQL: requests served as asked /s, steady (${carga})`,
         value: rps(varias.arena, 'estavel'),
         reference: `${rps(uma.arena, 'estavel')} 1 instance; ${rps(varias.bare, 'estavel')} ${n} bare node:http`,
       },
       {
-        name: `arena ×${n}: served requests/s, whole run (${duracaoMs / 1000} s)`,
+        name: `arena ×${n}: requests served as asked /s, whole run (${duracaoMs / 1000} s)`,
         value: rps(varias.arena, 'inteira'),
         reference: `${rps(uma.arena, 'inteira')} 1 instance; ${rps(varias.bare, 'inteira')} ${n} bare`,
       },
       {
-        name: `arena ×${n}: throughput ratio to 1 instance, steady`,
+        name: `arena ×${n}: throughput ratio to 1 instance (requests served as asked), steady`,
         value: `${razao.toFixed(2)}x`,
-        reference: `${(varias.bare.estavel.porSegundo / uma.bare.estavel.porSegundo).toFixed(2)}x for ${n} bare to 1 bare`,
+        reference: `${(varias.bare.estavel.atendidosPorSegundo / uma.bare.estavel.atendidosPorSegundo).toFixed(2)}x for ${n} bare to 1 bare`,
         budget: { texto: '≥ 3x', cumprido: razao >= 3 },
       },
       {
