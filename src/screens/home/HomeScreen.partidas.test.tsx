@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, expect, it, vi } from 'vitest';
 import { NavigatorHost } from '../../core/ui/Navigator';
 import { ServicesProvider, type ServiceSources } from '../../services/ServicesProvider';
-import { MeasuredWidthOverride } from '../../core/ui/useMeasuredWidth';
+import { MeasuredWidthOverride } from '../../core/ui/useWidthAtLeast';
 import { jogar, montar } from '../../testing/motor';
 import { seedPorNivel } from '../../testing/gravadores';
 import { HomeScreen } from './HomeScreen';

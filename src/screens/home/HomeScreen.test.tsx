@@ -5,7 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { NavigatorHost } from '../../core/ui/Navigator';
 import type { PageStack } from '../../core/ui/PageStack';
 import { ServicesProvider, type RecordeNaTela } from '../../services/ServicesProvider';
-import { MeasuredWidthOverride } from '../../core/ui/useMeasuredWidth';
+import { MeasuredWidthOverride } from '../../core/ui/useWidthAtLeast';
 // The pushed pages are the lazily downloaded ones; the mocks below stand in for their code.
 import { ArenaJoinScreen, SoloGameScreen } from '../sobDemanda';
 import { HomeScreen } from './HomeScreen';

@@ -6,7 +6,7 @@ import { SoundToggle } from '../../widgets/SoundToggle';
 import { useDialogs, useNavigator, useTopPage } from '../../core/ui/Navigator';
 import { useServices, type RecordeNaTela } from '../../services/ServicesProvider';
 import { TextController } from '../../core/ui/TextController';
-import { useMeasuredWidth } from '../../core/ui/useMeasuredWidth';
+import { useWidthAtLeast } from '../../core/ui/useWidthAtLeast';
 import { StageBackdrop } from '../../theme/StageBackdrop';
 import { useRetomadaArena } from '../arena/retomada';
 import { useRetomadaResultado } from './retomadaResultado';
@@ -44,8 +44,7 @@ export function HomeScreen() {
 
   const vivo = useRef(false);
   const contentRef = useRef<HTMLDivElement>(null);
-  const largura = useMeasuredWidth(contentRef);
-  const wide = largura !== undefined && largura >= LARGURA_AMPLA;
+  const wide = useWidthAtLeast(contentRef, LARGURA_AMPLA);
 
   const _carregarRecordes = useCallback(async (): Promise<void> => {
     try {

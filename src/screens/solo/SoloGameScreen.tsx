@@ -12,7 +12,7 @@ import { BackButton } from '../../widgets/BackButton';
 import { CountdownChip, PointsChip } from '../../widgets/GameChips';
 import { ResultScreen } from '../result/ResultScreen';
 import { estadoDaOpcao, LETRAS, MAX_OPCOES, posicaoDoAtalho, SEGUNDOS_ALERTA } from './regrasDaTela';
-import { useMeasuredWidth } from '../../core/ui/useMeasuredWidth';
+import { useWidthAtLeast } from '../../core/ui/useWidthAtLeast';
 import { SoundToggle } from '../../widgets/SoundToggle';
 import { faseAnunciada } from './show/anuncio';
 import { montarEscada } from './show/escada';
@@ -60,8 +60,7 @@ export function SoloGameScreen() {
   const status = engine.status;
   // Follows the match from its first state on, so the ladder and the result can tell its story.
   const vista = partidaVista(engine);
-  const largura = useMeasuredWidth(raiz);
-  const larga = largura !== undefined && largura >= LARGURA_DA_COLUNA;
+  const larga = useWidthAtLeast(raiz, LARGURA_DA_COLUNA);
 
   const _abrirPausa = useCallback(() => {
     if (pausaAberta.current || saindo.current) return;

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { MeasuredWidthOverride } from '../../../core/ui/useMeasuredWidth';
+import { MeasuredWidthOverride } from '../../../core/ui/useWidthAtLeast';
 import { NavigatorHost } from '../../../core/ui/Navigator';
 import { ServicesProvider, type ServiceSources } from '../../../services/ServicesProvider';
 import { jogar, montar } from '../../../testing/motor';
