@@ -254,3 +254,36 @@ describe('where this tab keeps its records', () => {
     expect(screen.queryByRole('status')).not.toBeInTheDocument();
   });
 });
+
+describe('a page that can have no OPFS (plain http:// on the hall network)', () => {
+  it.each([
+    { kvvfs: true, modo: 'kvvfs', workers: 0 },
+    { kvvfs: false, modo: 'memory', workers: 1 },
+  ] as const)(
+    'asks no worker for the pool: kvvfs available $kvvfs gives $modo with $workers worker',
+    async ({ kvvfs, modo, workers }) => {
+      const origin = await createOrigin();
+      const worker = origin.worker();
+      const criarWorker = vi.fn(() => ({
+        ...worker,
+        abrir: vi.fn(worker.abrir),
+        // Holds the fake pool so the in-memory database can run statements.
+        abrirEmMemoria: async () => {
+          await worker.abrir('quivra.db');
+          return { estado: 'aberto' as const, modo: 'memory' as const };
+        },
+      }));
+      const only = origin.tab({
+        criarWorker,
+        opfsPossivel: () => false,
+        abrirKvvfs: async () => (kvvfs ? origin.file : undefined),
+      });
+      const db = await only.helper.database;
+      expect(only.banco.modo).toBe(modo);
+      expect(criarWorker).toHaveBeenCalledTimes(workers);
+      for (const w of criarWorker.mock.results) expect(w.value.abrir).not.toHaveBeenCalled();
+      // The records still go somewhere this tab can read back.
+      expect(await db.select('SELECT COUNT(*) AS n FROM questoes')).toEqual([{ n: 1 }]);
+    },
+  );
+});

@@ -33,6 +33,11 @@ export interface CanalAbas {
 
 export interface BrowserSqliteDeps {
   criarWorker(): SqliteWorkerApi;
+  /**
+   * False where this page can have no OPFS at all (a plain http:// address other than localhost),
+   * so the worker and its copy of SQLite are not fetched only to find that out. Left out: maybe.
+   */
+  opfsPossivel?(): boolean;
   /** The localStorage-backed fallback, run in this thread; undefined when it cannot open. */
   abrirKvvfs(): Promise<SqlDatabase | undefined>;
   /** Made on the first open, so a tab that never opens the file keeps no channel. */
@@ -60,6 +65,8 @@ function defaultDeps(): BrowserSqliteDeps {
       Comlink.wrap<SqliteWorkerApi>(
         new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module', name: 'quivra-sqlite' }),
       ),
+    opfsPossivel: () =>
+      typeof navigator === 'undefined' || typeof navigator.storage?.getDirectory === 'function',
     abrirKvvfs: async () => {
       try {
         const [{ loadSqlite }, { WasmSqlDatabase }] = await Promise.all([
@@ -223,9 +230,10 @@ export class BrowserSqliteDatabaseFactory extends ChangeNotifier implements Sqli
     const arquivo = this.arquivo;
     const options = this.options;
     if (arquivo === undefined || !options) throw new Error('Nenhum arquivo pedido.');
-    this.worker ??= this.deps.criarWorker();
-    const worker = this.worker;
-    let resultado: AberturaResultado = await worker.abrir(arquivo);
+    let resultado: AberturaResultado =
+      this.deps.opfsPossivel?.() === false
+        ? { estado: 'indisponivel', motivo: 'sem OPFS nesta página' }
+        : await this._worker().abrir(arquivo);
     if (resultado.estado === 'ocupado') return 'ocupado';
     if (resultado.estado === 'indisponivel') {
       const kv = await this.deps.abrirKvvfs();
@@ -233,11 +241,11 @@ export class BrowserSqliteDatabaseFactory extends ChangeNotifier implements Sqli
         this.backend = kv;
         this._modo = 'kvvfs';
       } else {
-        resultado = await worker.abrirEmMemoria();
+        resultado = await this._worker().abrirEmMemoria();
       }
     }
     if (resultado.estado === 'aberto') {
-      this.backend = this._viaWorker(worker);
+      this.backend = this._viaWorker(this._worker());
       this._modo = resultado.modo;
     }
     const backend = this.backend;
@@ -249,6 +257,12 @@ export class BrowserSqliteDatabaseFactory extends ChangeNotifier implements Sqli
     await prepararVersao(backend, options);
     this._setEstado('aberto');
     return 'aberto';
+  }
+
+  /** The one worker of this tab, started on the first open that needs it. */
+  private _worker(): SqliteWorkerApi {
+    this.worker ??= this.deps.criarWorker();
+    return this.worker;
   }
 
   private _modoLogado: ModoBanco | undefined;
