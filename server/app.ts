@@ -61,7 +61,7 @@ export interface ServerOptions {
   consultasPor10s?: number;
   /** Rooms open at once. */
   salasAbertas?: number;
-  /** Requests one address may have under way (headers in, answer not yet out). */
+  /** Requests one address may still be sending (headers in, body not yet complete). */
   pedidosPorEndereco?: number;
   /** Sockets open at once; below the process's file limit when absent. */
   maxConexoes?: number;
@@ -198,7 +198,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   caminhoCurto.atalho = criarAtalhoEstado({
     arena,
     consultas,
-    emAndamento,
     sobPressao: () => medindo && app.isUnderPressure(),
     confiarProxy: options.trustProxy ?? false,
     limiarCompressao: LIMIAR_COMPRESSAO_BYTES,

@@ -336,6 +336,8 @@ describe('slow clients and overload', () => {
 
   it('answers past the unfinished-request cap of one address at once and closes that connection', async () => {
     const srv = await servidor({ pedidosPorEndereco: 2 });
+    const sala = await srv.criarSala();
+    const ana = await entrarJogador(srv, sala.codigo, 'Ana');
     const porta = Number(new URL(srv.base).port);
     const lentos = [await socketLento(porta), await socketLento(porta)];
     // Both are under way before the third arrives.
@@ -345,6 +347,10 @@ describe('slow clients and overload', () => {
     expect(resposta).toMatch(/^HTTP\/1.1 503/);
     expect(resposta).toMatch(/retry-after: 2/i);
     expect(resposta).toContain('Muitos pedidos em andamento');
+    // Requests already complete from the same address (a hall's polls behind one NAT) are served
+    // meanwhile: only bodies still arriving count.
+    expect((await srv.http('GET', '/quivra/api/saude')).status).toBe(200);
+    expect((await estado(srv, sala.id, ana.participanteId)).status).toBe(200);
     for (const l of lentos) l.socket.destroy();
     await Promise.all(lentos.map((l) => l.fechado));
     await new Promise((ok) => setTimeout(ok, 50));

@@ -11,7 +11,6 @@ import {
   type CorpoErro,
 } from '../../common/arena';
 import type { ArenaService } from '../arena/ArenaService';
-import type { PedidosEmAndamento } from './conexoes';
 import { MENSAGEM_ERRO_INTERNO, recusaConhecida } from './erros';
 import type { LimitadorJanela } from './LimitadorJanela';
 import { CABECALHOS_SEGURANCA } from './seguranca';
@@ -44,7 +43,6 @@ export function enderecoDoPedido(req: IncomingMessage, confiarProxy: boolean): s
 export interface OpcoesAtalho {
   arena: ArenaService;
   consultas: LimitadorJanela;
-  emAndamento: PedidosEmAndamento;
   /** True while the event loop lags: the general path answers 503 then. */
   sobPressao: () => boolean;
   confiarProxy: boolean;
@@ -57,7 +55,7 @@ export interface OpcoesAtalho {
 /**
  * The players' poll, written straight to the socket: it is three in four requests of a full hall,
  * and the framework's hooks, routing and reply pipeline cost more than the poll itself. Every
- * refusal that needs a hook (overload, an address's share of requests or polls, a malformed
+ * refusal that needs a hook (overload, an address's share of polls, a malformed
  * request) is left to the general path, which answers it the same as before; what is served here
  * carries the same headers.
  *
@@ -76,9 +74,7 @@ export function criarAtalhoEstado(o: OpcoesAtalho): (req: IncomingMessage, res: 
     const endereco = normalizeIP(enderecoDoPedido(req, o.confiarProxy));
     const chave = chaveDaConsulta(endereco, forma[1]!, forma[2]!);
     if (o.consultas.bloqueado(chave)) return false;
-    if (!o.emAndamento.entrar(endereco)) return false;
     o.consultas.registrar(chave);
-    res.once('close', () => o.emAndamento.sair(endereco));
 
     const salaId = idDoTexto(forma[1]);
     const participanteId = idDoTexto(forma[2]);

@@ -28,7 +28,7 @@ export function tetoDeConexoes(
 export const MENSAGEM_MUITOS_PEDIDOS =
   'Muitos pedidos em andamento a partir deste endereço. Tente de novo em instantes.';
 
-/** Requests under way per address (headers in, answer not yet out), shared by every path that serves one. */
+/** Requests per address whose body is still arriving. */
 export class PedidosEmAndamento {
   private readonly porEndereco = new Map<string, number>();
 
@@ -50,19 +50,38 @@ export class PedidosEmAndamento {
 }
 
 /**
- * Caps the requests one address has under way: a client that opens thousands of requests and
+ * Caps the requests one address is still sending: a client that opens thousands of requests and
  * sends their bodies a byte at a time holds them until the request time-out, and past the cap it is
- * answered at once and its connection closed, so the phones of the hall keep their turn.
+ * answered at once and its connection closed, so the phones of the hall keep their turn. A request
+ * counts only until its body is in: a hall behind one NAT address has thousands of complete
+ * requests waiting for the server at a busy moment, and closing their connections would make every
+ * phone connect again at once.
  */
 export function instalarLimitePorEndereco(app: FastifyInstance, emAndamento: PedidosEmAndamento): void {
   app.addHook('onRequest', (req, reply, done) => {
+    // Without a body (no length, no chunks) a request is whole once its headers are in.
+    const comprimento = req.headers['content-length'];
+    if (
+      req.headers['transfer-encoding'] === undefined &&
+      (comprimento === undefined || comprimento === '0')
+    ) {
+      done();
+      return;
+    }
     const chave = normalizeIP(req.ip);
     if (!emAndamento.entrar(chave)) {
       const corpo: CorpoErro = { error: MENSAGEM_MUITOS_PEDIDOS };
       void reply.code(503).header('Retry-After', '2').header('Connection', 'close').send(corpo);
       return;
     }
-    reply.raw.once('close', () => emAndamento.sair(chave));
+    let contado = true;
+    const sair = () => {
+      if (!contado) return;
+      contado = false;
+      emAndamento.sair(chave);
+    };
+    req.raw.once('end', sair);
+    reply.raw.once('close', sair);
     done();
   });
 }
