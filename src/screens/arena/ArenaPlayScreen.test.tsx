@@ -76,12 +76,27 @@ describe('ArenaPlayScreen', () => {
     expect(screen.getByText('SALA AB12CD')).toBeVisible();
     expect(screen.getByText('Rute')).toBeVisible();
 
+    await responderPoll(null, 500);
     await tick();
+    await responderPoll(null, 500);
     await tick();
     expect(polls()).toHaveLength(3);
-    await responderPoll(null, 500);
     expect(screen.getByRole('heading', { name: 'Aguardando o Telão...' })).toBeVisible();
     unmount();
+    await tick();
+    expect(polls()).toHaveLength(3);
+  });
+
+  it('skips the ticks while its poll is unanswered, and polls past one that hangs for three ticks', async () => {
+    const { polls, tick, responderPoll } = montar();
+    await tick();
+    await tick();
+    // A slow server gets no second request from this phone while it works on the first.
+    expect(polls()).toHaveLength(1);
+    await tick();
+    expect(polls()).toHaveLength(2);
+    await responderPoll(sala());
+    await responderPoll(sala());
     await tick();
     expect(polls()).toHaveLength(3);
   });
@@ -256,7 +271,8 @@ describe('ArenaPlayScreen', () => {
 
   it('drops a poll answer older than one already applied', async () => {
     const { polls, tick } = montar();
-    await tick();
+    // The first poll hangs long enough for the next to go out beside it.
+    for (let i = 0; i < 3; i++) await tick();
     const [antigo, novo] = polls();
     await act(async () => novo!.responder(200, sala({}, { id: 102, texto: 'A mais nova' })));
     await act(async () => antigo!.responder(200, sala({}, { id: 101, texto: 'A mais velha' })));

@@ -31,6 +31,13 @@ import { apagarSessao, gravarSessao, lerSessao, type SessaoArena } from './sessa
 import styles from './ArenaPlayScreen.module.css';
 
 export const INTERVALO_SINCRONIZACAO_MS = 1500;
+/**
+ * A tick is skipped while the last poll is younger than this: a server that falls behind then
+ * gets fewer polls instead of more, and catches up, instead of every phone of the hall piling
+ * one request onto another. A poll that hangs (the state request gives up after 6 s) no longer
+ * holds the next one back after three ticks.
+ */
+export const ESPERA_POLL_PENDENTE_MS = 3 * INTERVALO_SINCRONIZACAO_MS;
 
 export interface ArenaPlayScreenProps {
   salaId: number;
@@ -92,8 +99,9 @@ export function ArenaPlayScreen({ salaId, codigoSala, participanteId, nome }: Ar
   const saiu = useRef(false);
   const saidaAberta = useRef(false);
   const timerSincronizacao = useRef<ReturnType<typeof setInterval> | null>(null);
-  // Polls overlap on a slow network; only an answer newer than the last one applied counts.
+  // Polls may still overlap past a hung one; only an answer newer than the last one applied counts.
   const pollsEnviados = useRef(0);
+  const pollPendenteDesde = useRef<number | null>(null);
   const encerrada = useRef(false);
   const ultimoAplicado = useRef(0);
 
@@ -131,13 +139,20 @@ export function ArenaPlayScreen({ salaId, codigoSala, participanteId, nome }: Ar
   }, []);
 
   const _sincronizar = useCallback(async (): Promise<void> => {
+    const agora = Date.now();
+    const pendente = pollPendenteDesde.current;
+    if (pendente !== null && agora - pendente < ESPERA_POLL_PENDENTE_MS) return;
     const numero = ++pollsEnviados.current;
+    pollPendenteDesde.current = agora;
     let documento: unknown;
     try {
       documento = await api.obterEstadoSala(salaId, participanteId);
     } catch {
       // The next tick tries again; a hall's wifi drops often.
       return;
+    } finally {
+      // Only the newest poll frees the next tick.
+      if (numero === pollsEnviados.current) pollPendenteDesde.current = null;
     }
     if (!vivo.current || numero <= ultimoAplicado.current) return;
     ultimoAplicado.current = numero;
