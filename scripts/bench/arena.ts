@@ -382,6 +382,8 @@ async function medirCarga(
           periodoMs: PERIODO_MS,
           respostaDeMs: 1600,
           respostaAteMs: 5500,
+          // Within the warm-up: the steady figures see every phone polling.
+          chegadaMs: cenario.aquecimentoMs,
           prefixo: PREFIXO_ARENA,
         };
         const w = new Worker(INICIAR_CARGA, { eval: true, workerData: tarefa });

@@ -18,6 +18,8 @@ export interface TarefaCarga {
   inicio: number;
   duracaoMs: number;
   intervaloMs: number;
+  /** The phones start polling spread over this long, as a hall's phones arrive in the room. */
+  chegadaMs: number;
   /** A new question opens at every multiple of this, from `inicio`. */
   periodoMs: number;
   /** Answers land this far into a question: after one poll has seen it, before the reveal. */
@@ -53,7 +55,10 @@ function lerPergunta(corpo: string): Pergunta | undefined {
 }
 
 async function executar(t: TarefaCarga): Promise<AmostrasCarga> {
-  const agente = new Agent({ keepAlive: true });
+  // Idle sockets are kept, as a phone keeps its connection: a pool that closed all but 256 after each
+  // burst would open thousands anew for the next one, a storm of connections a hall never makes that
+  // overflows the server's accept queue and costs SYN retries of one, three and seven seconds.
+  const agente = new Agent({ keepAlive: true, maxFreeSockets: Number.POSITIVE_INFINITY });
   const amostras: number[] = [];
   const pendentes = new Set<Promise<void>>();
   const fim = t.inicio + t.duracaoMs;
@@ -84,7 +89,8 @@ async function executar(t: TarefaCarga): Promise<AmostrasCarga> {
               : { 'content-type': 'application/json', 'content-length': Buffer.byteLength(corpo) }),
             ...(codigo ? { 'x-participante-codigo': codigo } : {}),
           },
-          timeout: 10_000,
+          // The app's own limits: the state request gives up after 6 s, an answer after 8 s.
+          timeout: tipo === 0 ? 6_000 : 8_000,
         },
         (res) => {
           const partes: Buffer[] = [];
@@ -124,16 +130,25 @@ async function executar(t: TarefaCarga): Promise<AmostrasCarga> {
   for (const j of t.jogadores) {
     let vista: Pergunta | undefined;
     const estado = `${t.prefixo}/api/salas/${j.salaId}?participante_id=${j.id}`;
+    // As the app does: a tick is skipped while the last poll is unanswered and younger than three ticks.
+    let pendenteDesde: number | null = null;
+    let enviados = 0;
     const sondar = (quando: number): void =>
       agendar(quando, () => {
-        seguir(
-          chamar(0, 'GET', estado).then((corpo) => {
-            vista = lerPergunta(corpo) ?? vista;
-          }),
-        );
+        const agora = Date.now();
+        if (pendenteDesde === null || agora - pendenteDesde >= 3 * t.intervaloMs) {
+          const numero = ++enviados;
+          pendenteDesde = agora;
+          seguir(
+            chamar(0, 'GET', estado).then((corpo) => {
+              if (numero === enviados) pendenteDesde = null;
+              vista = lerPergunta(corpo) ?? vista;
+            }),
+          );
+        }
         sondar(quando + t.intervaloMs);
       });
-    sondar(t.inicio + Math.random() * t.intervaloMs);
+    sondar(t.inicio + Math.random() * Math.max(t.intervaloMs, t.chegadaMs));
     for (let inicioPergunta = t.inicio; inicioPergunta < fim; inicioPergunta += t.periodoMs) {
       const quando = inicioPergunta + t.respostaDeMs + Math.random() * (t.respostaAteMs - t.respostaDeMs);
       agendar(quando, () => {
