@@ -22,7 +22,7 @@ import {
   recusaDeCliente,
   respostaEnderecoInvalido,
 } from './http/erros';
-import { instalarLimitePorEndereco, PedidosEmAndamento, tetoDeConexoes } from './http/conexoes';
+import { instalarLimitePorEndereco, tetoDeConexoes } from './http/conexoes';
 import { instalarCabecalhosSeguranca } from './http/seguranca';
 import { rotasArena } from './http/rotasArena';
 import { rotasEstaticas } from './http/estaticos';
@@ -160,8 +160,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       return Promise.reject(new ArenaError(MENSAGEM_SOBRECARGA, 503));
     },
   });
-  const emAndamento = new PedidosEmAndamento(options.pedidosPorEndereco ?? 500);
-  instalarLimitePorEndereco(app, emAndamento);
+  instalarLimitePorEndereco(app, options.pedidosPorEndereco ?? 500);
   instalarCabecalhosSeguranca(app);
   // Refusals are worth a line; every poll of a full hall is not.
   app.addHook('onResponse', (req, reply, done) => {

@@ -109,8 +109,9 @@ function enviar(
 ): void {
   if (res.destroyed) return;
   let corpo: Buffer | string = texto;
+  let tamanho = Buffer.byteLength(texto);
   let codificacao: string | undefined;
-  if (typeof aceita === 'string' && Buffer.byteLength(texto) >= o.limiarCompressao) {
+  if (typeof aceita === 'string' && tamanho >= o.limiarCompressao) {
     if (/\bbr\b/.test(aceita)) {
       codificacao = 'br';
       corpo = brotliCompressSync(texto, { params: { [zlib.BROTLI_PARAM_QUALITY]: o.brotliQualidade } });
@@ -118,6 +119,7 @@ function enviar(
       codificacao = 'gzip';
       corpo = gzipSync(texto);
     }
+    if (typeof corpo !== 'string') tamanho = corpo.length;
   }
   res.writeHead(status, {
     'access-control-allow-origin': '*',
@@ -126,7 +128,7 @@ function enviar(
     'cache-control': 'no-store',
     ...(retryAfter ? { 'retry-after': retryAfter } : {}),
     ...(codificacao ? { 'content-encoding': codificacao, vary: 'accept-encoding' } : {}),
-    'content-length': Buffer.byteLength(corpo),
+    'content-length': tamanho,
   });
   res.end(corpo);
 }

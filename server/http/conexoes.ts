@@ -28,27 +28,6 @@ export function tetoDeConexoes(
 export const MENSAGEM_MUITOS_PEDIDOS =
   'Muitos pedidos em andamento a partir deste endereço. Tente de novo em instantes.';
 
-/** Requests per address whose body is still arriving. */
-export class PedidosEmAndamento {
-  private readonly porEndereco = new Map<string, number>();
-
-  constructor(private readonly maximo: number) {}
-
-  /** Counts one more for the address, unless it already has its share. */
-  entrar(endereco: string): boolean {
-    const n = this.porEndereco.get(endereco) ?? 0;
-    if (n >= this.maximo) return false;
-    this.porEndereco.set(endereco, n + 1);
-    return true;
-  }
-
-  sair(endereco: string): void {
-    const resta = (this.porEndereco.get(endereco) ?? 1) - 1;
-    if (resta <= 0) this.porEndereco.delete(endereco);
-    else this.porEndereco.set(endereco, resta);
-  }
-}
-
 /**
  * Caps the requests one address is still sending: a client that opens thousands of requests and
  * sends their bodies a byte at a time holds them until the request time-out, and past the cap it is
@@ -57,7 +36,8 @@ export class PedidosEmAndamento {
  * requests waiting for the server at a busy moment, and closing their connections would make every
  * phone connect again at once.
  */
-export function instalarLimitePorEndereco(app: FastifyInstance, emAndamento: PedidosEmAndamento): void {
+export function instalarLimitePorEndereco(app: FastifyInstance, maximo: number): void {
+  const emAndamento = new Map<string, number>();
   app.addHook('onRequest', (req, reply, done) => {
     // Without a body (no length, no chunks) a request is whole once its headers are in.
     const comprimento = req.headers['content-length'];
@@ -69,16 +49,20 @@ export function instalarLimitePorEndereco(app: FastifyInstance, emAndamento: Ped
       return;
     }
     const chave = normalizeIP(req.ip);
-    if (!emAndamento.entrar(chave)) {
+    const n = emAndamento.get(chave) ?? 0;
+    if (n >= maximo) {
       const corpo: CorpoErro = { error: MENSAGEM_MUITOS_PEDIDOS };
       void reply.code(503).header('Retry-After', '2').header('Connection', 'close').send(corpo);
       return;
     }
+    emAndamento.set(chave, n + 1);
     let contado = true;
     const sair = () => {
       if (!contado) return;
       contado = false;
-      emAndamento.sair(chave);
+      const resta = (emAndamento.get(chave) ?? 1) - 1;
+      if (resta <= 0) emAndamento.delete(chave);
+      else emAndamento.set(chave, resta);
     };
     req.raw.once('end', sair);
     reply.raw.once('close', sair);

@@ -1,6 +1,10 @@
 import type { ParticipanteRegistro, RespostaRegistro, SalaRegistro } from '../arena/types';
 
 const VAZIO: ReadonlyMap<number, RespostaRegistro> = new Map();
+
+/** One player's answer to one question, as a key: a store keeps at most one of each. */
+export const chaveResposta = (r: { participanteId: number; indice: number }): string =>
+  `${r.participanteId}:${r.indice}`;
 /** Shared by every mirror, so a room reloaded into memory never repeats a version it had. */
 let versoes = 0;
 

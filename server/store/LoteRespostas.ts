@@ -1,4 +1,5 @@
 import type { RespostaRegistro } from '../arena/types';
+import { chaveResposta as chave } from './EspelhoSala';
 import { COLUNAS_RESPOSTA, respostaDeLinha } from './linhasPostgres';
 
 export type Desfecho =
@@ -15,8 +16,6 @@ interface Pendente {
 }
 
 type Executar = (config: { name: string; text: string; values: unknown[] }) => Promise<{ rows: unknown[] }>;
-
-const chave = (r: { participanteId: number; indice: number }): string => `${r.participanteId}:${r.indice}`;
 
 /**
  * Writes the answers that arrive together as one statement and one commit. A durable commit

@@ -12,7 +12,7 @@ import type {
   SalaRegistro,
 } from '../arena/types';
 import { ehEstadoSala } from '../../common/arena';
-import { EspelhoSala } from './EspelhoSala';
+import { chaveResposta, EspelhoSala } from './EspelhoSala';
 import { ErroArmazenamento, type RoomStore } from './RoomStore';
 import { idAleatorio } from './idAleatorio';
 
@@ -187,8 +187,6 @@ interface RespostaNaFila {
   ok(gravada: RespostaRegistro | undefined): void;
   falha(erro: unknown): void;
 }
-
-const chaveResposta = (participanteId: number, indice: number): string => `${participanteId}:${indice}`;
 
 export interface OpcoesSqlite {
   /** Where new room and participant ids come from; random when absent. */
@@ -521,13 +519,13 @@ export class SqliteRoomStore implements RoomStore {
     const mem = this.carregar(salaId);
     if (!mem) throw new Error(`Sala ${salaId} inexistente.`);
     const atividadeEm = this.clock();
-    const chave = chaveResposta(participanteId, mem.sala.indice);
+    const chave = chaveResposta({ participanteId, indice: mem.sala.indice });
     const ja = mem.respostasDaPergunta(mem.sala.indice).has(participanteId) || this.naFila.has(chave);
     const r = montar(mem.sala, atividadeEm, ja);
     if (r.salaId !== salaId || r.participanteId !== participanteId)
       throw new Error('Resposta montada para outra sala ou participante.');
     return new Promise((ok, falha) => {
-      this.naFila.add(chaveResposta(r.participanteId, r.indice));
+      this.naFila.add(chaveResposta(r));
       this.fila.push({ resposta: r, atividadeEm, ok, falha });
       // What arrives in the same turn of the event loop is committed together.
       if (this.fila.length === 1) setImmediate(() => this.gravarFila());
@@ -572,14 +570,14 @@ export class SqliteRoomStore implements RoomStore {
       );
     } catch (erro) {
       for (const p of lote) {
-        this.naFila.delete(chaveResposta(p.resposta.participanteId, p.resposta.indice));
+        this.naFila.delete(chaveResposta(p.resposta));
         p.falha(erro);
       }
       return;
     }
     lote.forEach((p, i) => {
       const r = p.resposta;
-      this.naFila.delete(chaveResposta(r.participanteId, r.indice));
+      this.naFila.delete(chaveResposta(r));
       if (!gravadas[i]) return p.ok(undefined);
       const mem = this.cache.get(r.salaId);
       if (mem) {
