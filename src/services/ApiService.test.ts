@@ -5,6 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FetchHttpClient } from '../core/platform/http';
 import { MemorySettingsStore, type SettingsStore } from '../core/platform/SettingsStore';
 import type { JsonObject } from '../../common/json/json';
+import { ArenaError, ESPERA_MAXIMA_MS, esperaPedida } from '../../common/arena';
 import { ApiService, CHAVE_SERVER_URL, enderecoPadraoArena, lerIdsEntrada } from './ApiService';
 
 interface Recebido {
@@ -18,6 +19,7 @@ interface Resposta {
   status: number;
   contentType?: string;
   body?: string | Buffer;
+  headers?: Record<string, string>;
   /** Leave the request hanging: no status line at all, or headers without the end of the body. */
   pendurar?: 'tudo' | 'corpo';
 }
@@ -42,7 +44,7 @@ function responder(req: IncomingMessage, res: ServerResponse, chunks: Buffer[]):
   });
   const r = fila.shift() ?? json(200, {});
   if (r.pendurar === 'tudo') return;
-  res.writeHead(r.status, r.contentType ? { 'Content-Type': r.contentType } : {});
+  res.writeHead(r.status, { ...(r.contentType ? { 'Content-Type': r.contentType } : {}), ...r.headers });
   if (r.pendurar === 'corpo') {
     res.write('{"sala":');
     return;
@@ -232,6 +234,40 @@ describe('ApiService refusals', () => {
   ])('state refused with %s', async (_caso, resposta, mensagem) => {
     fila.push(resposta);
     expect(await mensagemDe(novoServico().obterEstadoSala(1, 2))).toBe(mensagem);
+  });
+});
+
+describe("the server's Retry-After on a refused poll", () => {
+  it.each<[number, string | undefined, number | undefined]>([
+    [503, '2', 2000],
+    [429, '7', 7000],
+    [503, ' 3 ', 3000],
+    [503, '120', ESPERA_MAXIMA_MS],
+    [503, '0', undefined],
+    [503, '-1', undefined],
+    [503, '1.5', undefined],
+    [503, 'Wed, 21 Oct 2026 07:28:00 GMT', undefined],
+    [503, undefined, undefined],
+    [500, '2', undefined],
+  ])('%i with Retry-After %j pauses %j ms', (status, valor, esperado) => {
+    const headers: Record<string, string> = valor === undefined ? {} : { 'retry-after': valor };
+    expect(esperaPedida({ status, headers })).toBe(esperado);
+  });
+
+  it('arrives on the error over the wire, the message unchanged', async () => {
+    fila.push({ ...json(503, { error: 'Servidor sobrecarregado.' }), headers: { 'Retry-After': '2' } });
+    const erro = await novoServico()
+      .obterEstadoSala(1, 2)
+      .then(
+        () => undefined,
+        (e: unknown) => e,
+      );
+    expect(erro).toBeInstanceOf(ArenaError);
+    expect(erro).toMatchObject({
+      message: 'Não foi possível sincronizar com a sala (503).',
+      status: 503,
+      esperarMs: 2000,
+    });
   });
 });
 

@@ -14,6 +14,7 @@ import {
   PARAMETRO_PARTICIPANTE,
   PREFIXO_ARENA,
   caminhoDa,
+  esperaPedida,
   lerCodigoDoParticipante,
   lerErro,
   lerErros,
@@ -182,7 +183,11 @@ export class ApiService {
       timeoutMs: this.limites.estado,
     });
     if (resposta.status !== 200) {
-      throw new ArenaError(`Não foi possível sincronizar com a sala (${resposta.status}).`, resposta.status);
+      throw new ArenaError(
+        `Não foi possível sincronizar com a sala (${resposta.status}).`,
+        resposta.status,
+        esperaPedida(resposta),
+      );
     }
     const json = parseJsonObject(decodeBodyText(resposta));
     if (json === undefined) throw new ArenaError(MENSAGEM_RESPOSTA_INVALIDA, resposta.status);

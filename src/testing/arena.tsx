@@ -23,7 +23,7 @@ export function deferred<T>() {
 export interface Pedido {
   readonly request: HttpRequest;
   readonly corpo: JsonObject | undefined;
-  responder(status: number, corpo: unknown): void;
+  responder(status: number, corpo: unknown, headers?: Readonly<Record<string, string>>): void;
   falhar(erro: unknown): void;
 }
 
@@ -36,10 +36,10 @@ export class HttpDeTeste implements HttpClient {
     this.pedidos.push({
       request,
       corpo: request.body === undefined ? undefined : (JSON.parse(request.body) as JsonObject),
-      responder: (status, corpo) =>
+      responder: (status, corpo, headers = {}) =>
         d.resolve({
           status,
-          headers: { 'content-type': 'application/json' },
+          headers: { 'content-type': 'application/json', ...headers },
           bodyBytes: new TextEncoder().encode(typeof corpo === 'string' ? corpo : JSON.stringify(corpo)),
         }),
       falhar: (erro) => d.reject(erro),

@@ -45,11 +45,11 @@ function montar(sessao = new MemorySessionStore()) {
   const polls = () => arena.http.para(`/api/salas/${SALA}?participante_id=${EU}`);
   const respostas = () => arena.http.para('/responder');
   /** Answers the oldest poll still waiting. */
-  const responderPoll = async (doc: unknown, status = 200) => {
+  const responderPoll = async (doc: unknown, status = 200, headers?: Record<string, string>) => {
     const pendente = polls().find((p) => !respondidos.has(p));
     if (!pendente) throw new Error('nenhum poll pendente');
     respondidos.add(pendente);
-    await act(async () => pendente.responder(status, doc));
+    await act(async () => pendente.responder(status, doc, headers));
   };
   const respondidos = new Set<Pedido>();
   const tick = async () => act(async () => void vi.advanceTimersByTime(INTERVALO_SINCRONIZACAO_MS));
@@ -99,6 +99,24 @@ describe('ArenaPlayScreen', () => {
     await responderPoll(sala());
     await tick();
     expect(polls()).toHaveLength(3);
+  });
+
+  it('leaves an overloaded server alone for as long as it asks, and only then', async () => {
+    const { polls, tick, responderPoll } = montar();
+    await responderPoll({ error: 'Servidor sobrecarregado. Tente de novo em instantes.' }, 503, {
+      'retry-after': '2',
+    });
+    await tick();
+    expect(polls()).toHaveLength(1);
+    await tick();
+    expect(polls()).toHaveLength(2);
+    // A refusal that asks for no pause, or a failure of the network, waits only for the next tick.
+    await responderPoll(null, 503);
+    await tick();
+    expect(polls()).toHaveLength(3);
+    await act(async () => polls()[2]!.falhar(new TypeError('Failed to fetch')));
+    await tick();
+    expect(polls()).toHaveLength(4);
   });
 
   it('locks a tap, sends it once with the cues, shows it sent, and plays the verdict once', async () => {

@@ -28,6 +28,7 @@ import {
   type VistaSala,
 } from './estadoSala';
 import { apagarSessao, gravarSessao, lerSessao, type SessaoArena } from './sessaoArena';
+import { ArenaError } from '../../../common/arena';
 import styles from './ArenaPlayScreen.module.css';
 
 export const INTERVALO_SINCRONIZACAO_MS = 1500;
@@ -102,6 +103,9 @@ export function ArenaPlayScreen({ salaId, codigoSala, participanteId, nome }: Ar
   // Polls may still overlap past a hung one; only an answer newer than the last one applied counts.
   const pollsEnviados = useRef(0);
   const pollPendenteDesde = useRef<number | null>(null);
+  // A server that refused a poll for overload says when to come back; a hall's phones that all
+  // polled on regardless would keep it overloaded.
+  const pausaAte = useRef(0);
   const encerrada = useRef(false);
   const ultimoAplicado = useRef(0);
 
@@ -140,6 +144,7 @@ export function ArenaPlayScreen({ salaId, codigoSala, participanteId, nome }: Ar
 
   const _sincronizar = useCallback(async (): Promise<void> => {
     const agora = Date.now();
+    if (agora < pausaAte.current) return;
     const pendente = pollPendenteDesde.current;
     if (pendente !== null && agora - pendente < ESPERA_POLL_PENDENTE_MS) return;
     const numero = ++pollsEnviados.current;
@@ -147,8 +152,10 @@ export function ArenaPlayScreen({ salaId, codigoSala, participanteId, nome }: Ar
     let documento: unknown;
     try {
       documento = await api.obterEstadoSala(salaId, participanteId);
-    } catch {
-      // The next tick tries again; a hall's wifi drops often.
+    } catch (erro) {
+      // The next tick tries again, unless the server asked for a pause; a hall's wifi drops often.
+      if (erro instanceof ArenaError && erro.esperarMs !== undefined)
+        pausaAte.current = Date.now() + erro.esperarMs;
       return;
     } finally {
       // Only the newest poll frees the next tick.
