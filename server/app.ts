@@ -34,6 +34,10 @@ const QUALIDADE_BROTLI = 4;
 const AMOSTRA_PRESSAO_MS = 500;
 export const ARQUIVO_BANCO = 'quivra-arena.db';
 
+// One refusal for every shed request: building an error (and its stack) for each would make
+// shedding cost more than it saves.
+const SOBRECARGA = new ArenaError(MENSAGEM_SOBRECARGA, 503);
+
 export interface ServerOptions {
   /** Questions rooms draw from. */
   questoes: readonly QuestaoBanco[];
@@ -157,7 +161,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     pressureHandler: (_req, reply) => {
       if (!medindo) return;
       void reply.header('Retry-After', '2');
-      return Promise.reject(new ArenaError(MENSAGEM_SOBRECARGA, 503));
+      return Promise.reject(SOBRECARGA);
     },
   });
   instalarLimitePorEndereco(app, options.pedidosPorEndereco ?? 500);

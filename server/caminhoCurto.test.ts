@@ -118,7 +118,7 @@ describe("the players' poll, short path beside the general one", () => {
     expect((await srv.http('GET', caminho)).status).toBe(200);
   });
 
-  it('leaves a poll to the overload answer while the event loop lags', async () => {
+  it('refuses a poll as the general path does while the event loop lags', async () => {
     const srv = await servidor({ atrasoMaximoMs: 10 });
     const sala = await srv.criarSala();
     const ana = await entrarJogador(srv, sala.codigo, 'Ana');
@@ -128,8 +128,15 @@ describe("the players' poll, short path beside the general one", () => {
     while (Date.now() < fim) {
       // The process is stuck, as under a load it cannot keep up with.
     }
-    const r = await srv.http('GET', `/quivra/api/salas/${sala.id}?participante_id=${ana.participanteId}`);
-    expect(r.status).toBe(503);
-    expect(r.headers.get('retry-after')).toBe('2');
+    const { curto, geral } = await pelosDois(
+      srv,
+      `/quivra/api/salas/${sala.id}?participante_id=${ana.participanteId}`,
+    );
+    expect(curto.status).toBe(503);
+    expect(curto.headers.get('retry-after')).toBe('2');
+    expect(curto.corpo).toEqual(geral.corpo);
+    // The framework refuses before its CORS hook runs; the short path lets an app served from
+    // elsewhere read the refusal too.
+    expect(cabecalhos(curto)).toEqual({ ...cabecalhos(geral), 'access-control-allow-origin': '*' });
   });
 });

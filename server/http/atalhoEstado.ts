@@ -11,7 +11,7 @@ import {
   type CorpoErro,
 } from '../../common/arena';
 import type { ArenaService } from '../arena/ArenaService';
-import { MENSAGEM_ERRO_INTERNO, recusaConhecida } from './erros';
+import { MENSAGEM_ERRO_INTERNO, MENSAGEM_SOBRECARGA, recusaConhecida } from './erros';
 import type { LimitadorJanela } from './LimitadorJanela';
 import { CABECALHOS_SEGURANCA } from './seguranca';
 
@@ -22,6 +22,8 @@ const INICIO = PREFIXO_ARENA + ROTAS.estado.caminho.replace(':id', '');
 // Exactly what the app sends; anything else (more parameters, escapes) takes the general path.
 const FORMA = new RegExp(`^([0-9]{1,16})\\?${PARAMETRO_PARTICIPANTE}=([0-9]{1,16})$`);
 const PARTICIPANTE = CABECALHO_PARTICIPANTE.toLowerCase();
+
+const CORPO_SOBRECARGA = JSON.stringify({ error: MENSAGEM_SOBRECARGA } satisfies CorpoErro);
 
 export const MENSAGEM_CONSULTAS = 'Muitas tentativas em pouco tempo. Aguarde um minuto e tente de novo.';
 
@@ -43,7 +45,7 @@ export function enderecoDoPedido(req: IncomingMessage, confiarProxy: boolean): s
 export interface OpcoesAtalho {
   arena: ArenaService;
   consultas: LimitadorJanela;
-  /** True while the event loop lags: the general path answers 503 then. */
+  /** True while the event loop lags: polls are refused at once then, as the general path does. */
   sobPressao: () => boolean;
   confiarProxy: boolean;
   limiarCompressao: number;
@@ -55,9 +57,9 @@ export interface OpcoesAtalho {
 /**
  * The players' poll, written straight to the socket: it is three in four requests of a full hall,
  * and the framework's hooks, routing and reply pipeline cost more than the poll itself. Every
- * refusal that needs a hook (overload, an address's share of polls, a malformed
- * request) is left to the general path, which answers it the same as before; what is served here
- * carries the same headers.
+ * refusal that needs a hook (an address's share of polls, a malformed request) is left to the
+ * general path, which answers it the same as before; what is served here, the overload refusal
+ * included, carries the same headers.
  *
  * Returns false, having touched nothing, for every request it does not take.
  */
@@ -70,7 +72,13 @@ export function criarAtalhoEstado(o: OpcoesAtalho): (req: IncomingMessage, res: 
     const codigo = req.headers[PARTICIPANTE];
     if (Array.isArray(codigo) || (codigo !== undefined && codigo.length > MAXIMO_CODIGO_PARTICIPANTE))
       return false;
-    if (o.sobPressao()) return false;
+    if (o.sobPressao()) {
+      // Shedding has to cost less than serving: the framework's overload answer, in its words and
+      // headers, without its error pipeline. Most of an overloaded hall's requests are polls.
+      o.registrarRecusa({ method: 'GET', url, status: 503 });
+      enviar(res, 503, CORPO_SOBRECARGA, undefined, o, '2');
+      return true;
+    }
     const endereco = normalizeIP(enderecoDoPedido(req, o.confiarProxy));
     const chave = chaveDaConsulta(endereco, forma[1]!, forma[2]!);
     if (o.consultas.bloqueado(chave)) return false;
