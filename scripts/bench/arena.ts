@@ -1,17 +1,17 @@
-// Load check for the arena server: a hall of simulated players (on worker threads) polling the
+// Load check for the arena server: a hall of simulated players (in load processes) polling the
 // room state every 1.5 s and answering every question while the big screen polls every second and
 // the presenter reveals and moves on, measured side by side with a bare node:http server that
 // answers the same requests with bodies of the same size.
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, fork, spawn, type ChildProcess } from 'node:child_process';
 import { Agent, request } from 'node:http';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { Worker } from 'node:worker_threads';
 import { descomprimir, type JogadorCarga, type TarefaCarga } from './arenaCarga';
 import { abaixoDe, formatarTabela, kb, mb, ms, percentil, type Linha } from './stats';
 import { abrirSocketsLentos } from './socketsLentos';
+import { desde, lerContadoresTcp, textoTcp, type ContadoresTcp } from './tcpDoKernel';
 import {
   CABECALHO_APRESENTADOR,
   PARAMETRO_PARTICIPANTE,
@@ -149,6 +149,10 @@ export interface Medicao {
   cpuUsPorPedido: number;
   /** Share of the machine's CPU time the host took away during the load. */
   roubado: number;
+  /** The kernel's TCP counters over the run, the phones' first connections included. */
+  tcp: ContadoresTcp;
+  /** The same once every phone has connected: the measured load alone. */
+  tcpCarga: ContadoresTcp;
 }
 
 export interface Cenario {
@@ -172,11 +176,31 @@ export interface Cenario {
 const PERIODO_MS = 8000;
 const REVELAR_EM_MS = 6000;
 const POR_SALA = 5000;
-const THREADS = Math.max(2, Math.min(6, Math.floor(cpus().length / 3)));
-// Workers do not take a loader flag; this bootstrap loads the TypeScript load module through tsx.
-const tsxApi = pathToFileURL(join(raiz, 'node_modules', 'tsx', 'dist', 'esm', 'api', 'index.mjs')).href;
-const carga = pathToFileURL(join(import.meta.dirname, 'arenaCarga.ts')).href;
-const INICIAR_CARGA = `import(${JSON.stringify(tsxApi)}).then((m) => m.tsImport(${JSON.stringify(carga)}, ${JSON.stringify(carga)}))`;
+const FATIAS = Math.max(2, Math.min(6, Math.floor(cpus().length / 3)));
+// The hall's slices run in processes of their own: every phone keeps its own connections, and a
+// hall of 20,000 phones needs more sockets than one process may open.
+const CARGA = join(import.meta.dirname, 'arenaCarga.ts');
+
+function rodarFatia(tarefa: TarefaCarga): Promise<Float64Array> {
+  return new Promise((ok, falha) => {
+    const filho = fork(CARGA, [], {
+      execArgv: ['--import', tsx],
+      serialization: 'advanced',
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
+    let recebido = false;
+    filho.once('message', (m: unknown) => {
+      recebido = true;
+      if (m instanceof Float64Array) ok(m);
+      else falha(new Error('fatia da carga devolveu amostras em formato inesperado'));
+    });
+    filho.once('error', falha);
+    filho.once('exit', (codigo) => {
+      if (!recebido) falha(new Error(`fatia da carga terminou (código ${codigo}) sem amostras`));
+    });
+    filho.send(tarefa);
+  });
+}
 
 function percentilOrdenado(ordenados: Float64Array, p: number): number {
   if (ordenados.length === 0) return Number.NaN;
@@ -359,37 +383,36 @@ async function medirComLentos(
   }
 }
 
-/** The hall and its big screens against one server, from the worker threads and this one. */
+/** The hall and its big screens against one server, from the load processes and this one. */
 async function medirCarga(
   porta: number,
   salas: readonly SalaBench[],
   lista: readonly JogadorCarga[],
   cenario: Cenario,
   acoes: boolean,
-): Promise<{ amostras: Float64Array[]; telao: Float64Array; bytesTelao: number }> {
-  const inicio = Date.now() + 1500;
+): Promise<{ amostras: Float64Array[]; telao: Float64Array; bytesTelao: number; tcpCarga: ContadoresTcp }> {
+  // A thousand phones a second connect before the run, within what a bare server accepts at once.
+  const conexaoMs = Math.max(1000, lista.length);
+  const inicio = Date.now() + 1500 + conexaoMs;
+  let tcpNoInicio: ContadoresTcp | undefined;
+  const marco = setTimeout(() => (tcpNoInicio = lerContadoresTcp()), inicio - Date.now());
   const fim = inicio + cenario.duracaoMs;
-  const fatias = Array.from({ length: THREADS }, (_, i) => lista.filter((_, k) => k % THREADS === i));
-  const threads = fatias.map(
-    (jogadores) =>
-      new Promise<Float64Array>((ok, falha) => {
-        const tarefa: TarefaCarga = {
-          porta,
-          jogadores,
-          inicio,
-          duracaoMs: cenario.duracaoMs,
-          intervaloMs: 1500,
-          periodoMs: PERIODO_MS,
-          respostaDeMs: 1600,
-          respostaAteMs: 5500,
-          // Within the warm-up: the steady figures see every phone polling.
-          chegadaMs: cenario.aquecimentoMs,
-          prefixo: PREFIXO_ARENA,
-        };
-        const w = new Worker(INICIAR_CARGA, { eval: true, workerData: tarefa });
-        w.once('message', (m: Float64Array) => ok(m));
-        w.once('error', falha);
-      }),
+  const fatias = Array.from({ length: FATIAS }, (_, i) => lista.filter((_, k) => k % FATIAS === i));
+  const threads = fatias.map((jogadores) =>
+    rodarFatia({
+      porta,
+      jogadores,
+      inicio,
+      duracaoMs: cenario.duracaoMs,
+      intervaloMs: 1500,
+      periodoMs: PERIODO_MS,
+      respostaDeMs: 1600,
+      respostaAteMs: 5500,
+      // Within the warm-up: the steady figures see every phone polling.
+      chegadaMs: cenario.aquecimentoMs,
+      conexaoMs,
+      prefixo: PREFIXO_ARENA,
+    }),
   );
   // The big screens: each polls its view every second; the presenter reveals and moves on.
   const agente = new Agent({ keepAlive: true });
@@ -433,7 +456,9 @@ async function medirCarga(
   const amostras = await Promise.all(threads);
   await Promise.allSettled(tarefas);
   agente.destroy();
-  return { amostras, telao: Float64Array.from(telao), bytesTelao };
+  clearTimeout(marco);
+  const tcpCarga = tcpNoInicio ? desde(tcpNoInicio) : desde(lerContadoresTcp());
+  return { amostras, telao: Float64Array.from(telao), bytesTelao, tcpCarga };
 }
 
 const SERVIDOR_PURO = `
@@ -518,9 +543,11 @@ export async function medirCenario(cenario: Cenario): Promise<{ arena: Medicao; 
     await cenario.aoIniciarCarga?.();
     const cpuAntes = cpuMs(arena.filho.pid);
     const maquinaAntes = ticksDaMaquina();
+    const tcpAntes = lerContadoresTcp();
     const medidaArena = await medirComLentos(arena.porta, salas, lista, cenario, true);
     const cpuArena = cpuMs(arena.filho.pid) - cpuAntes;
     const roubadoArena = parteRoubada(maquinaAntes);
+    const tcpArena = desde(tcpAntes);
     if (process.env['QUIVRA_BENCH_LINHA_DO_TEMPO']) linhaDoTempo(medidaArena.amostras);
     const amostraTelao = await chamar(
       agente,
@@ -553,9 +580,11 @@ export async function medirCenario(cenario: Cenario): Promise<{ arena: Medicao; 
     filhos.push(puro.filho);
     const cpuPuroAntes = cpuMs(puro.filho.pid);
     const maquinaAntesPuro = ticksDaMaquina();
+    const tcpAntesPuro = lerContadoresTcp();
     const medidaPura = await medirComLentos(puro.porta, salas, lista, cenario, false);
     const cpuPuro = cpuMs(puro.filho.pid) - cpuPuroAntes;
     const roubadoPuro = parteRoubada(maquinaAntesPuro);
+    const tcpPuro = desde(tcpAntesPuro);
     const rssPuro = picoRss(puro.filho.pid);
     // A clean exit, so a CPU profile asked for is written.
     await new Promise((ok) => {
@@ -569,6 +598,7 @@ export async function medirCenario(cenario: Cenario): Promise<{ arena: Medicao; 
       bytesEstado: number,
       cpu: number,
       roubado: number,
+      tcp: ContadoresTcp,
     ): Medicao => {
       const inteira = resumir(m.amostras, 0, cenario.duracaoMs);
       const telao = resumir([m.telao], 0, cenario.duracaoMs);
@@ -582,12 +612,14 @@ export async function medirCenario(cenario: Cenario): Promise<{ arena: Medicao; 
         lentosFechadosS: m.lentosFechadosS,
         cpuUsPorPedido: (cpu * 1000) / (inteira.pedidos + telao.pedidos),
         roubado,
+        tcp,
+        tcpCarga: m.tcpCarga,
       };
     };
     const bytesEstado = Buffer.byteLength(amostraEstado.corpo);
     return {
-      arena: medir(medidaArena, rssArena, bytesEstado, cpuArena, roubadoArena),
-      bare: medir(medidaPura, rssPuro, bytesEstado, cpuPuro, roubadoPuro),
+      arena: medir(medidaArena, rssArena, bytesEstado, cpuArena, roubadoArena, tcpArena),
+      bare: medir(medidaPura, rssPuro, bytesEstado, cpuPuro, roubadoPuro, tcpPuro),
     };
   } finally {
     agente.destroy();
@@ -640,11 +672,20 @@ function linhaRoubo(n: string, arena: Medicao, bare: Medicao): Linha {
   };
 }
 
+export function linhaTcp(n: string, arena: Medicao, bare: Medicao): Linha {
+  return {
+    name: `${n}: kernel TCP, phones connecting / then the load: connections accepted / listen-queue overflows / SYNs resent`,
+    value: `${textoTcp(desde(arena.tcpCarga, arena.tcp))}; ${textoTcp(arena.tcpCarga)}`,
+    reference: `${textoTcp(desde(bare.tcpCarga, bare.tcp))}; ${textoTcp(bare.tcpCarga)} bare`,
+  };
+}
+
 function linhasDoCenario(c: Cenario, arena: Medicao, bare: Medicao): Linha[] {
   if (c.socketsLentos)
     return [
       ...linhasLentos(c, arena, bare),
       linhaRoubo(`arena ${c.jogadores} players + slow sockets`, arena, bare),
+      linhaTcp(`arena ${c.jogadores} players + slow sockets`, arena, bare),
     ];
   const n = `arena ${c.jogadores} players`;
   const a = arena.estavel;
@@ -698,6 +739,7 @@ function linhasDoCenario(c: Cenario, arena: Medicao, bare: Medicao): Linha[] {
       reference: `${mb(bare.picoRssBytes)} bare`,
     },
     linhaRoubo(n, arena, bare),
+    linhaTcp(n, arena, bare),
   ];
   return linhas;
 }
@@ -712,7 +754,7 @@ export async function runArenaBench(cenarios: readonly Cenario[] = CENARIOS): Pr
   const medicoes: ArenaBenchResult['medicoes'] = [];
   for (const cenario of cenarios) {
     console.error(
-      `[bench] arena: ${cenario.jogadores} jogadores (${cenario.duracaoMs / 1000} s, ${THREADS} threads)…`,
+      `[bench] arena: ${cenario.jogadores} jogadores (${cenario.duracaoMs / 1000} s, ${FATIAS} processos)…`,
     );
     const { arena, bare } = await medirCenario(cenario);
     medicoes.push({ cenario, arena, bare });

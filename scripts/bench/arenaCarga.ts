@@ -1,9 +1,9 @@
-// One slice of a simulated hall, on its own thread so the client is never what the bench measures:
+// One slice of a simulated hall, in its own process so the client is never what the bench measures:
 // each player polls the room state every interval from a random phase and answers every question
 // with the options its last poll showed.
 import { Agent, request } from 'node:http';
-import { parentPort, workerData } from 'node:worker_threads';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { esperaPedida } from '../../common/arena';
 
 export interface JogadorCarga {
   salaId: number;
@@ -20,6 +20,11 @@ export interface TarefaCarga {
   intervaloMs: number;
   /** The phones start polling spread over this long, as a hall's phones arrive in the room. */
   chegadaMs: number;
+  /**
+   * Before `inicio`, each phone opens its connection with one state request, spread over this long
+   * and not recorded: a hall's phones joined before the match and kept their connections.
+   */
+  conexaoMs: number;
   /** A new question opens at every multiple of this, from `inicio`. */
   periodoMs: number;
   /** Answers land this far into a question: after one poll has seen it, before the reveal. */
@@ -55,23 +60,32 @@ function lerPergunta(corpo: string): Pergunta | undefined {
 }
 
 async function executar(t: TarefaCarga): Promise<AmostrasCarga> {
-  // Idle sockets are kept, as a phone keeps its connection: a pool that closed all but 256 after each
-  // burst would open thousands anew for the next one, a storm of connections a hall never makes that
-  // overflows the server's accept queue and costs SYN retries of one, three and seven seconds.
-  const agente = new Agent({ keepAlive: true, maxFreeSockets: Number.POSITIVE_INFINITY });
+  // Each phone has its own connections, as a hall's browsers do (six at most to one host), kept
+  // between polls. A pool shared by the thread's players would hold far fewer sockets than a hall
+  // while the server is quick, and open thousands anew the moment it slows down: a storm of
+  // connections no hall makes, which overflows the server's accept queue and costs SYN retries of
+  // one, three and seven seconds. A request given up on closes its socket, as a browser's does.
+  const agentes: Agent[] = [];
   const amostras: number[] = [];
   const pendentes = new Set<Promise<void>>();
   const fim = t.inicio + t.duracaoMs;
   const timers: NodeJS.Timeout[] = [];
 
-  const chamar = (tipo: 0 | 1, metodo: string, caminho: string, corpo?: string, codigo?: string) =>
-    new Promise<string>((ok) => {
+  const chamar = (
+    agente: Agent,
+    tipo: -1 | 0 | 1,
+    metodo: string,
+    caminho: string,
+    corpo?: string,
+    codigo?: string,
+  ) =>
+    new Promise<{ corpo: string; esperarMs: number }>((ok) => {
       const t0 = Date.now();
       let registrado = false;
       const registrar = (status: number) => {
         if (registrado) return;
         registrado = true;
-        amostras.push(t0 - t.inicio, Date.now() - t0, status, tipo);
+        if (tipo >= 0) amostras.push(t0 - t.inicio, Date.now() - t0, status, tipo);
       };
       const req = request(
         {
@@ -90,29 +104,35 @@ async function executar(t: TarefaCarga): Promise<AmostrasCarga> {
             ...(codigo ? { 'x-participante-codigo': codigo } : {}),
           },
           // The app's own limits: the state request gives up after 6 s, an answer after 8 s.
-          timeout: tipo === 0 ? 6_000 : 8_000,
+          timeout: tipo === 1 ? 8_000 : 6_000,
         },
         (res) => {
           const partes: Buffer[] = [];
           res.on('data', (d: Buffer) => partes.push(d));
           res.on('end', () => {
             registrar(res.statusCode ?? 0);
+            const esperarMs = esperaPedida({
+              status: res.statusCode ?? 0,
+              headers: { 'retry-after': String(res.headers['retry-after'] ?? '') },
+            });
+            let corpo = '';
             try {
-              ok(descomprimir(Buffer.concat(partes), res.headers['content-encoding']));
+              corpo = descomprimir(Buffer.concat(partes), res.headers['content-encoding']);
             } catch {
-              ok('');
+              // Counted by its status; the body is not read.
             }
+            ok({ corpo, esperarMs: esperarMs ?? 0 });
           });
           res.on('error', () => {
             registrar(0);
-            ok('');
+            ok({ corpo: '', esperarMs: 0 });
           });
         },
       );
       req.on('timeout', () => req.destroy(new Error('tempo esgotado')));
       req.on('error', () => {
         registrar(0);
-        ok('');
+        ok({ corpo: '', esperarMs: 0 });
       });
       req.end(corpo);
     });
@@ -128,20 +148,29 @@ async function executar(t: TarefaCarga): Promise<AmostrasCarga> {
   };
 
   for (const j of t.jogadores) {
+    const agente = new Agent({ keepAlive: true, maxSockets: 6, maxFreeSockets: 6 });
+    agentes.push(agente);
     let vista: Pergunta | undefined;
     const estado = `${t.prefixo}/api/salas/${j.salaId}?participante_id=${j.id}`;
-    // As the app does: a tick is skipped while the last poll is unanswered and younger than three ticks.
+    // As the app does: a tick is skipped while the last poll is unanswered and younger than three
+    // ticks, and while a refusal's Retry-After lasts.
     let pendenteDesde: number | null = null;
+    let pausaAte = 0;
     let enviados = 0;
+    const conectar = t.inicio - t.conexaoMs + Math.random() * Math.max(0, t.conexaoMs - 500);
+    timers.push(
+      setTimeout(() => seguir(chamar(agente, -1, 'GET', estado)), Math.max(0, conectar - Date.now())),
+    );
     const sondar = (quando: number): void =>
       agendar(quando, () => {
         const agora = Date.now();
-        if (pendenteDesde === null || agora - pendenteDesde >= 3 * t.intervaloMs) {
+        if (agora >= pausaAte && (pendenteDesde === null || agora - pendenteDesde >= 3 * t.intervaloMs)) {
           const numero = ++enviados;
           pendenteDesde = agora;
           seguir(
-            chamar(0, 'GET', estado).then((corpo) => {
+            chamar(agente, 0, 'GET', estado).then(({ corpo, esperarMs }) => {
               if (numero === enviados) pendenteDesde = null;
+              if (esperarMs > 0) pausaAte = Date.now() + esperarMs;
               vista = lerPergunta(corpo) ?? vista;
             }),
           );
@@ -160,18 +189,22 @@ async function executar(t: TarefaCarga): Promise<AmostrasCarga> {
           resposta: q.opcoes[Math.floor(Math.random() * q.opcoes.length)],
           tempo_resposta: 0,
         });
-        seguir(chamar(1, 'POST', `${t.prefixo}/api/salas/${j.salaId}/responder`, corpo, j.codigo));
+        seguir(chamar(agente, 1, 'POST', `${t.prefixo}/api/salas/${j.salaId}/responder`, corpo, j.codigo));
       });
     }
   }
   await new Promise((ok) => setTimeout(ok, Math.max(0, fim - Date.now())));
   for (const x of timers) clearTimeout(x);
   await Promise.allSettled([...pendentes]);
-  agente.destroy();
+  for (const a of agentes) a.destroy();
   return Float64Array.from(amostras);
 }
 
-if (parentPort) {
-  const porta = parentPort;
-  void executar(workerData as TarefaCarga).then((amostras) => porta.postMessage(amostras));
+// Started by the bench as a process of its own, with its slice of the hall as the one message.
+if (process.send) {
+  process.once('message', (tarefa: TarefaCarga) => {
+    void executar(tarefa).then((amostras) => {
+      process.send?.(amostras, () => process.disconnect());
+    });
+  });
 }

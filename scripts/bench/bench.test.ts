@@ -1,6 +1,7 @@
 import { formatarTabela, mediana, percentil } from './stats';
 import { resumir } from './arena';
 import { arquivosIniciais, urlsDoPrecache } from './tamanhos';
+import { desde, lerContadoresTcp, textoTcp } from './tcpDoKernel';
 
 describe('bench figures', () => {
   it.each([
@@ -88,5 +89,25 @@ describe('arena load figures', () => {
     expect(inteira).toMatchObject({ pedidos: 5, falhas: 3, recusas503: 1, semResposta: 1, acimaDe2s: 2 });
     expect(inteira.respostasAceitas).toBe(1);
     expect(resumir([amostras], 1000, 10_000)).toMatchObject({ pedidos: 4, acimaDe2s: 1, maxMs: 10_000 });
+  });
+
+  it('reads the kernel TCP counters by name from their header lines, and survives a machine without them', () => {
+    const arquivos: Record<string, string> = {
+      '/proc/net/snmp':
+        'Ip: Forwarding DefaultTTL\nIp: 1 64\n' +
+        'Tcp: RtoAlgorithm RtoMin ActiveOpens PassiveOpens AttemptFails\nTcp: 1 200 900 4321 7\n' +
+        'Udp: InDatagrams PassiveOpens\nUdp: 5 99\n',
+      '/proc/net/netstat':
+        'TcpExt: SyncookiesSent ListenOverflows ListenDrops TCPSynRetrans\nTcpExt: 0 83 83 12\n' +
+        'IpExt: InNoRoutes ListenOverflows\nIpExt: 0 555\n',
+    };
+    const antes = lerContadoresTcp((c) => arquivos[c] ?? '');
+    expect(antes).toEqual({ aceitas: 4321, transbordos: 83, synReenviados: 12 });
+    const depois = { aceitas: 5321, transbordos: 90, synReenviados: 40 };
+    expect(textoTcp(desde(antes, depois))).toBe('1000 / 7 / 28');
+    const semProc = lerContadoresTcp(() => {
+      throw new Error('ENOENT');
+    });
+    expect(textoTcp(semProc)).toBe('? / ? / ?');
   });
 });

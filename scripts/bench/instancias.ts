@@ -5,7 +5,7 @@
 import pg from 'pg';
 import { pathToFileURL } from 'node:url';
 import { iniciarPostgres, type ClusterTemporario } from '../../server/testing/postgresTemporario';
-import { medirCenario, type Cenario, type Medicao } from './arena';
+import { linhaTcp, medirCenario, type Cenario, type Medicao } from './arena';
 import { abaixoDe, formatarTabela, ms, type Linha } from './stats';
 
 interface Consultas {
@@ -144,6 +144,12 @@ export async function runInstanciasBench(
         value: `${(varias.arena.picoRssBytes / 1e6).toFixed(0)} MB`,
         reference: `${(uma.arena.picoRssBytes / 1e6).toFixed(0)} MB 1 instance; ${(varias.bare.picoRssBytes / 1e6).toFixed(0)} MB ${n} bare`,
       },
+      {
+        name: `arena ×${n}: machine CPU taken by the host (steal) during the load`,
+        value: `${(varias.arena.roubado * 100).toFixed(1)} %`,
+        reference: `${(uma.arena.roubado * 100).toFixed(1)} % 1 instance; ${(varias.bare.roubado * 100).toFixed(1)} % ${n} bare`,
+      },
+      linhaTcp(`arena ×${n}`, varias.arena, varias.bare),
     ];
     return { rows };
   } finally {
