@@ -2,6 +2,7 @@
 // each player polls the room state every interval from a random phase and answers every question
 // with the options its last poll showed.
 import { Agent, request } from 'node:http';
+import { pathToFileURL } from 'node:url';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { esperaPedida } from '../../common/arena';
 
@@ -200,8 +201,9 @@ async function executar(t: TarefaCarga): Promise<AmostrasCarga> {
   return Float64Array.from(amostras);
 }
 
-// Started by the bench as a process of its own, with its slice of the hall as the one message.
-if (process.send) {
+// Started by the bench as a process of its own, with its slice of the hall as the one message;
+// imported (for its types and helpers), it does nothing.
+if (process.send && process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   process.once('message', (tarefa: TarefaCarga) => {
     void executar(tarefa).then((amostras) => {
       process.send?.(amostras, () => process.disconnect());
