@@ -153,6 +153,8 @@ export interface Medicao {
   tcp: ContadoresTcp;
   /** The same once every phone has connected: the measured load alone. */
   tcpCarga: ContadoresTcp;
+  /** The busiest load process's CPU over the run, as a share of one core. */
+  cpuCargaMax: number;
 }
 
 export interface Cenario {
@@ -176,12 +178,17 @@ export interface Cenario {
 const PERIODO_MS = 8000;
 const REVELAR_EM_MS = 6000;
 const POR_SALA = 5000;
-const FATIAS = Math.max(2, Math.min(6, Math.floor(cpus().length / 3)));
+// About 2,000 phones a process: each phone's own connections and the parsing of every poll make
+// 4,000 phones the whole of one core, and a client at its limit is what the bench would measure.
+function fatiasPara(jogadores: number): number {
+  return Math.min(Math.max(2, Math.ceil(jogadores / 2000)), Math.max(2, Math.floor((cpus().length * 2) / 3)));
+}
 // The hall's slices run in processes of their own: every phone keeps its own connections, and a
 // hall of 20,000 phones needs more sockets than one process may open.
 const CARGA = join(import.meta.dirname, 'arenaCarga.ts');
 
-function rodarFatia(tarefa: TarefaCarga): Promise<Float64Array> {
+/** A slice's samples, and the CPU time its process used for them. */
+function rodarFatia(tarefa: TarefaCarga): Promise<{ amostras: Float64Array; cpuMs: number }> {
   return new Promise((ok, falha) => {
     const filho = fork(CARGA, [], {
       execArgv: ['--import', tsx],
@@ -191,7 +198,9 @@ function rodarFatia(tarefa: TarefaCarga): Promise<Float64Array> {
     let recebido = false;
     filho.once('message', (m: unknown) => {
       recebido = true;
-      if (m instanceof Float64Array) ok(m);
+      // Read before the process exits, with its work done.
+      if (m instanceof Float64Array)
+        ok({ amostras: m, cpuMs: filho.pid === undefined ? Number.NaN : cpuMsDe(filho.pid) });
       else falha(new Error('fatia da carga devolveu amostras em formato inesperado'));
     });
     filho.once('error', falha);
@@ -390,14 +399,21 @@ async function medirCarga(
   lista: readonly JogadorCarga[],
   cenario: Cenario,
   acoes: boolean,
-): Promise<{ amostras: Float64Array[]; telao: Float64Array; bytesTelao: number; tcpCarga: ContadoresTcp }> {
+): Promise<{
+  amostras: Float64Array[];
+  telao: Float64Array;
+  bytesTelao: number;
+  tcpCarga: ContadoresTcp;
+  cpuCargaMax: number;
+}> {
   // A thousand phones a second connect before the run, within what a bare server accepts at once.
   const conexaoMs = Math.max(1000, lista.length);
   const inicio = Date.now() + 1500 + conexaoMs;
   let tcpNoInicio: ContadoresTcp | undefined;
   const marco = setTimeout(() => (tcpNoInicio = lerContadoresTcp()), inicio - Date.now());
   const fim = inicio + cenario.duracaoMs;
-  const fatias = Array.from({ length: FATIAS }, (_, i) => lista.filter((_, k) => k % FATIAS === i));
+  const nFatias = fatiasPara(lista.length);
+  const fatias = Array.from({ length: nFatias }, (_, i) => lista.filter((_, k) => k % nFatias === i));
   const threads = fatias.map((jogadores) =>
     rodarFatia({
       porta,
@@ -453,12 +469,15 @@ async function medirCarga(
       })(),
     );
   }
-  const amostras = await Promise.all(threads);
+  const fatiasMedidas = await Promise.all(threads);
+  const amostras = fatiasMedidas.map((f) => f.amostras);
+  // The busiest slice's share of one core over its life: near 1, the client is what is measured.
+  const cpuCargaMax = Math.max(...fatiasMedidas.map((f) => f.cpuMs)) / (fim - inicio + conexaoMs + 1500);
   await Promise.allSettled(tarefas);
   agente.destroy();
   clearTimeout(marco);
   const tcpCarga = tcpNoInicio ? desde(tcpNoInicio) : desde(lerContadoresTcp());
-  return { amostras, telao: Float64Array.from(telao), bytesTelao, tcpCarga };
+  return { amostras, telao: Float64Array.from(telao), bytesTelao, tcpCarga, cpuCargaMax };
 }
 
 const SERVIDOR_PURO = `
@@ -614,6 +633,7 @@ export async function medirCenario(cenario: Cenario): Promise<{ arena: Medicao; 
         roubado,
         tcp,
         tcpCarga: m.tcpCarga,
+        cpuCargaMax: m.cpuCargaMax,
       };
     };
     const bytesEstado = Buffer.byteLength(amostraEstado.corpo);
@@ -672,6 +692,15 @@ function linhaRoubo(n: string, arena: Medicao, bare: Medicao): Linha {
   };
 }
 
+export function linhaCliente(n: string, arena: Medicao, bare: Medicao): Linha {
+  const pct = (v: number) => `${(v * 100).toFixed(0)} %`;
+  return {
+    name: `${n}: busiest load process's CPU over the run (share of one core; near 100 % the client is the limit)`,
+    value: pct(arena.cpuCargaMax),
+    reference: `${pct(bare.cpuCargaMax)} loading bare`,
+  };
+}
+
 export function linhaTcp(n: string, arena: Medicao, bare: Medicao): Linha {
   return {
     name: `${n}: kernel TCP, phones connecting / then the load: connections accepted / listen-queue overflows / SYNs resent`,
@@ -686,6 +715,7 @@ function linhasDoCenario(c: Cenario, arena: Medicao, bare: Medicao): Linha[] {
       ...linhasLentos(c, arena, bare),
       linhaRoubo(`arena ${c.jogadores} players + slow sockets`, arena, bare),
       linhaTcp(`arena ${c.jogadores} players + slow sockets`, arena, bare),
+      linhaCliente(`arena ${c.jogadores} players + slow sockets`, arena, bare),
     ];
   const n = `arena ${c.jogadores} players`;
   const a = arena.estavel;
@@ -740,6 +770,7 @@ function linhasDoCenario(c: Cenario, arena: Medicao, bare: Medicao): Linha[] {
     },
     linhaRoubo(n, arena, bare),
     linhaTcp(n, arena, bare),
+    linhaCliente(n, arena, bare),
   ];
   return linhas;
 }
@@ -754,7 +785,7 @@ export async function runArenaBench(cenarios: readonly Cenario[] = CENARIOS): Pr
   const medicoes: ArenaBenchResult['medicoes'] = [];
   for (const cenario of cenarios) {
     console.error(
-      `[bench] arena: ${cenario.jogadores} jogadores (${cenario.duracaoMs / 1000} s, ${FATIAS} processos)…`,
+      `[bench] arena: ${cenario.jogadores} jogadores (${cenario.duracaoMs / 1000} s, ${fatiasPara(cenario.jogadores)} processos)…`,
     );
     const { arena, bare } = await medirCenario(cenario);
     medicoes.push({ cenario, arena, bare });

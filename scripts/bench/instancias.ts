@@ -5,7 +5,7 @@
 import pg from 'pg';
 import { pathToFileURL } from 'node:url';
 import { iniciarPostgres, type ClusterTemporario } from '../../server/testing/postgresTemporario';
-import { linhaTcp, medirCenario, type Cenario, type Medicao } from './arena';
+import { linhaCliente, linhaTcp, medirCenario, type Cenario, type Medicao } from './arena';
 import { abaixoDe, formatarTabela, ms, type Linha } from './stats';
 
 interface Consultas {
@@ -150,6 +150,7 @@ export async function runInstanciasBench(
         reference: `${(uma.arena.roubado * 100).toFixed(1)} % 1 instance; ${(varias.bare.roubado * 100).toFixed(1)} % ${n} bare`,
       },
       linhaTcp(`arena ×${n}`, varias.arena, varias.bare),
+      linhaCliente(`arena ×${n}`, varias.arena, varias.bare),
     ];
     return { rows };
   } finally {

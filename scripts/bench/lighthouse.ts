@@ -8,6 +8,7 @@ import { cpus } from 'node:os';
 import { pathToFileURL } from 'node:url';
 import { resolve } from 'node:path';
 import { construir, RAIZ } from './build';
+import { caminhoDaPintura, textoDoCaminho } from './caminhoDaPintura';
 import { servirPasta } from './servidor';
 import { abaixoDe, formatarTabela, mb, mediana, ms, type Linha } from './stats';
 
@@ -55,6 +56,11 @@ async function auditar(chromePath: string, url: string): Promise<Auditoria> {
     const lhr = r?.lhr;
     if (!lhr) throw new Error(`Lighthouse não devolveu resultado para ${url}`);
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+    try {
+      etapa(`  a primeira pintura simulada esperou por: ${textoDoCaminho(await caminhoDaPintura(r))}`);
+    } catch (erro) {
+      etapa(`  (o caminho da primeira pintura não pôde ser lido: ${String(erro)})`);
+    }
     const auditoria = (id: string) => numero(lhr.audits[id]?.numericValue);
     const notas = Object.fromEntries(
       CATEGORIAS.map((c) => [c, Math.round(numero(lhr.categories[c]?.score) * 100)]),
