@@ -149,8 +149,8 @@ export interface Medicao {
   cpuUsPorPedido: number;
   /** Share of the machine's CPU time the host took away during the load. */
   roubado: number;
-  /** The kernel's TCP counters over the run, the phones' first connections included. */
-  tcp: ContadoresTcp;
+  /** The kernel's TCP counters while the phones open their connections, before the load. */
+  tcpConexao: ContadoresTcp;
   /** The same once every phone has connected: the measured load alone. */
   tcpCarga: ContadoresTcp;
   /** The busiest load process's CPU over the run, as a share of one core. */
@@ -187,9 +187,10 @@ function fatiasPara(jogadores: number): number {
 // hall of 20,000 phones needs more sockets than one process may open.
 const CARGA = join(import.meta.dirname, 'arenaCarga.ts');
 
-/** A slice's samples, and the CPU time its process used for them. */
-function rodarFatia(tarefa: TarefaCarga): Promise<{ amostras: Float64Array; cpuMs: number }> {
+/** A slice's samples, and its process's CPU over its life as a share of one core. */
+function rodarFatia(tarefa: TarefaCarga): Promise<{ amostras: Float64Array; parteDoNucleo: number }> {
   return new Promise((ok, falha) => {
+    const lancado = Date.now();
     const filho = fork(CARGA, [], {
       execArgv: ['--import', tsx],
       serialization: 'advanced',
@@ -200,7 +201,10 @@ function rodarFatia(tarefa: TarefaCarga): Promise<{ amostras: Float64Array; cpuM
       recebido = true;
       // Read before the process exits, with its work done.
       if (m instanceof Float64Array)
-        ok({ amostras: m, cpuMs: filho.pid === undefined ? Number.NaN : cpuMsDe(filho.pid) });
+        ok({
+          amostras: m,
+          parteDoNucleo: filho.pid === undefined ? Number.NaN : cpuMsDe(filho.pid) / (Date.now() - lancado),
+        });
       else falha(new Error('fatia da carga devolveu amostras em formato inesperado'));
     });
     filho.once('error', falha);
@@ -403,18 +407,20 @@ async function medirCarga(
   amostras: Float64Array[];
   telao: Float64Array;
   bytesTelao: number;
+  tcpConexao: ContadoresTcp;
   tcpCarga: ContadoresTcp;
   cpuCargaMax: number;
 }> {
   // A thousand phones a second connect before the run, within what a bare server accepts at once.
   const conexaoMs = Math.max(1000, lista.length);
   const inicio = Date.now() + 1500 + conexaoMs;
+  const tcpAntes = lerContadoresTcp();
   let tcpNoInicio: ContadoresTcp | undefined;
   const marco = setTimeout(() => (tcpNoInicio = lerContadoresTcp()), inicio - Date.now());
   const fim = inicio + cenario.duracaoMs;
   const nFatias = fatiasPara(lista.length);
   const fatias = Array.from({ length: nFatias }, (_, i) => lista.filter((_, k) => k % nFatias === i));
-  const threads = fatias.map((jogadores) =>
+  const emCurso = fatias.map((jogadores) =>
     rodarFatia({
       porta,
       jogadores,
@@ -469,15 +475,22 @@ async function medirCarga(
       })(),
     );
   }
-  const fatiasMedidas = await Promise.all(threads);
+  const fatiasMedidas = await Promise.all(emCurso);
   const amostras = fatiasMedidas.map((f) => f.amostras);
-  // The busiest slice's share of one core over its life: near 1, the client is what is measured.
-  const cpuCargaMax = Math.max(...fatiasMedidas.map((f) => f.cpuMs)) / (fim - inicio + conexaoMs + 1500);
+  // Near 1, the client is what is measured.
+  const cpuCargaMax = Math.max(...fatiasMedidas.map((f) => f.parteDoNucleo));
   await Promise.allSettled(tarefas);
   agente.destroy();
   clearTimeout(marco);
-  const tcpCarga = tcpNoInicio ? desde(tcpNoInicio) : desde(lerContadoresTcp());
-  return { amostras, telao: Float64Array.from(telao), bytesTelao, tcpCarga, cpuCargaMax };
+  const noInicio = tcpNoInicio ?? lerContadoresTcp();
+  return {
+    amostras,
+    telao: Float64Array.from(telao),
+    bytesTelao,
+    tcpConexao: desde(tcpAntes, noInicio),
+    tcpCarga: desde(noInicio),
+    cpuCargaMax,
+  };
 }
 
 const SERVIDOR_PURO = `
@@ -562,11 +575,9 @@ export async function medirCenario(cenario: Cenario): Promise<{ arena: Medicao; 
     await cenario.aoIniciarCarga?.();
     const cpuAntes = cpuMs(arena.filho.pid);
     const maquinaAntes = ticksDaMaquina();
-    const tcpAntes = lerContadoresTcp();
     const medidaArena = await medirComLentos(arena.porta, salas, lista, cenario, true);
     const cpuArena = cpuMs(arena.filho.pid) - cpuAntes;
     const roubadoArena = parteRoubada(maquinaAntes);
-    const tcpArena = desde(tcpAntes);
     if (process.env['QUIVRA_BENCH_LINHA_DO_TEMPO']) linhaDoTempo(medidaArena.amostras);
     const amostraTelao = await chamar(
       agente,
@@ -599,11 +610,9 @@ export async function medirCenario(cenario: Cenario): Promise<{ arena: Medicao; 
     filhos.push(puro.filho);
     const cpuPuroAntes = cpuMs(puro.filho.pid);
     const maquinaAntesPuro = ticksDaMaquina();
-    const tcpAntesPuro = lerContadoresTcp();
     const medidaPura = await medirComLentos(puro.porta, salas, lista, cenario, false);
     const cpuPuro = cpuMs(puro.filho.pid) - cpuPuroAntes;
     const roubadoPuro = parteRoubada(maquinaAntesPuro);
-    const tcpPuro = desde(tcpAntesPuro);
     const rssPuro = picoRss(puro.filho.pid);
     // A clean exit, so a CPU profile asked for is written.
     await new Promise((ok) => {
@@ -617,7 +626,6 @@ export async function medirCenario(cenario: Cenario): Promise<{ arena: Medicao; 
       bytesEstado: number,
       cpu: number,
       roubado: number,
-      tcp: ContadoresTcp,
     ): Medicao => {
       const inteira = resumir(m.amostras, 0, cenario.duracaoMs);
       const telao = resumir([m.telao], 0, cenario.duracaoMs);
@@ -631,15 +639,15 @@ export async function medirCenario(cenario: Cenario): Promise<{ arena: Medicao; 
         lentosFechadosS: m.lentosFechadosS,
         cpuUsPorPedido: (cpu * 1000) / (inteira.pedidos + telao.pedidos),
         roubado,
-        tcp,
+        tcpConexao: m.tcpConexao,
         tcpCarga: m.tcpCarga,
         cpuCargaMax: m.cpuCargaMax,
       };
     };
     const bytesEstado = Buffer.byteLength(amostraEstado.corpo);
     return {
-      arena: medir(medidaArena, rssArena, bytesEstado, cpuArena, roubadoArena, tcpArena),
-      bare: medir(medidaPura, rssPuro, bytesEstado, cpuPuro, roubadoPuro, tcpPuro),
+      arena: medir(medidaArena, rssArena, bytesEstado, cpuArena, roubadoArena),
+      bare: medir(medidaPura, rssPuro, bytesEstado, cpuPuro, roubadoPuro),
     };
   } finally {
     agente.destroy();
@@ -704,8 +712,8 @@ export function linhaCliente(n: string, arena: Medicao, bare: Medicao): Linha {
 export function linhaTcp(n: string, arena: Medicao, bare: Medicao): Linha {
   return {
     name: `${n}: kernel TCP, phones connecting / then the load: connections accepted / listen-queue overflows / SYNs resent`,
-    value: `${textoTcp(desde(arena.tcpCarga, arena.tcp))}; ${textoTcp(arena.tcpCarga)}`,
-    reference: `${textoTcp(desde(bare.tcpCarga, bare.tcp))}; ${textoTcp(bare.tcpCarga)} bare`,
+    value: `${textoTcp(arena.tcpConexao)}; ${textoTcp(arena.tcpCarga)}`,
+    reference: `${textoTcp(bare.tcpConexao)}; ${textoTcp(bare.tcpCarga)} bare`,
   };
 }
 

@@ -114,7 +114,7 @@ async function executar(t: TarefaCarga): Promise<AmostrasCarga> {
             registrar(res.statusCode ?? 0);
             const esperarMs = esperaPedida({
               status: res.statusCode ?? 0,
-              headers: { 'retry-after': String(res.headers['retry-after'] ?? '') },
+              headers: { 'retry-after': res.headers['retry-after'] },
             });
             let corpo = '';
             try {
