@@ -1,7 +1,6 @@
-import { useEffect } from 'react';
-import { OtherTabNotice } from '../core/database/OtherTabNotice';
+import { useEffect, useState, type ComponentType } from 'react';
 import { NavigatorHost } from '../core/ui/Navigator';
-import { appServiceSources } from './appServices';
+import { appServiceSources, quandoNucleoCarregado } from './appServices';
 import { ServicesProvider, type ServiceSources } from '../services/ServicesProvider';
 import { HomeScreen } from '../screens/home/HomeScreen';
 
@@ -20,7 +19,22 @@ export function QuivraApp({ sources = appServiceSources }: QuivraAppProps) {
   return (
     <ServicesProvider sources={sources}>
       <NavigatorHost initialPage={<HomeScreen />} />
-      <OtherTabNotice />
+      <AvisoOutraAba />
     </ServicesProvider>
   );
+}
+
+/** The other-tab notice, drawn once the database's code is here: before that no tab holds it. */
+function AvisoOutraAba() {
+  const [Aviso, setAviso] = useState<ComponentType | null>(null);
+  useEffect(() => {
+    let vivo = true;
+    void quandoNucleoCarregado().then((n) => {
+      if (vivo) setAviso(() => n.OtherTabNotice);
+    });
+    return () => {
+      vivo = false;
+    };
+  }, []);
+  return Aviso ? <Aviso /> : null;
 }

@@ -1,18 +1,55 @@
 import { AudioService } from '../core/audio/AudioService';
 import { sessionStorageDoNavegador } from '../core/platform/armazemSessao';
-import { DatabaseHelper } from '../core/database/DatabaseHelper';
 import { ApiService } from '../services/ApiService';
-import { GameEngineService } from '../services/GameEngineService';
-import type { ServiceSources } from '../services/ServicesProvider';
+import type { RecordsStore, ServiceSources, StudyStore } from '../services/ServicesProvider';
+
+export type Nucleo = typeof import('./nucleo');
+
+let nucleo: Nucleo | undefined;
+let carregando: Promise<Nucleo> | undefined;
+const aoCarregar: Array<(n: Nucleo) => void> = [];
+
+/** Starts (or joins) the download of the engine and the database; a failed one is tried again on the next ask. */
+export function carregarNucleo(): Promise<Nucleo> {
+  if (nucleo) return Promise.resolve(nucleo);
+  if (!carregando) {
+    const atual = import('./nucleo').then((n) => {
+      nucleo = n;
+      for (const f of aoCarregar.splice(0)) f(n);
+      return n;
+    });
+    carregando = atual;
+    atual.catch(() => {
+      if (carregando === atual) carregando = undefined;
+    });
+  }
+  return carregando;
+}
+
+/** Resolves once something else has downloaded the core; never asks for it itself. */
+export function quandoNucleoCarregado(): Promise<Nucleo> {
+  return nucleo ? Promise.resolve(nucleo) : new Promise((pronto) => aoCarregar.push(pronto));
+}
+
+const banco = () => carregarNucleo().then((n) => n.DatabaseHelper.instance);
+
+const recordes: RecordsStore = {
+  obterMelhoresRecordes: () => banco().then((b) => b.obterMelhoresRecordes()),
+};
+
+const estudo: StudyStore = {
+  contarQuestoesPorLivro: () => banco().then((b) => b.contarQuestoesPorLivro()),
+  obterAcertadasPorLivro: () => banco().then((b) => b.obterAcertadasPorLivro()),
+  buscarQuestoesDoLivro: (livro) => banco().then((b) => b.buscarQuestoesDoLivro(livro)),
+  obterProgressoDoLivro: (livro) => banco().then((b) => b.obterProgressoDoLivro(livro)),
+  registrarRespostaDeEstudo: (id, acertou) => banco().then((b) => b.registrarRespostaDeEstudo(id, acertou)),
+  recomecarLivro: (livro) => banco().then((b) => b.recomecarLivro(livro)),
+};
 
 /** The real single instances, each reached only when a screen first asks for it. */
 export const appServiceSources: ServiceSources = {
-  get database() {
-    return DatabaseHelper.instance;
-  },
-  get estudo() {
-    return DatabaseHelper.instance;
-  },
+  database: recordes,
+  estudo,
   get audio() {
     return AudioService.instance;
   },
@@ -22,5 +59,10 @@ export const appServiceSources: ServiceSources = {
   get sessao() {
     return sessionStorageDoNavegador();
   },
-  createEngine: () => new GameEngineService(),
+  carregarMotor: () => carregarNucleo().then(() => undefined),
+  createEngine: () => {
+    // Every way into a match waits for `carregarMotor` first.
+    if (!nucleo) throw new Error('O motor da partida ainda não foi carregado.');
+    return new nucleo.GameEngineService();
+  },
 };

@@ -1,13 +1,13 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AudioService } from '../core/audio/AudioService';
-import { DatabaseHelper } from '../core/database/DatabaseHelper';
 import { registrarModoOffline } from '../core/platform/modoOffline';
 import { QuivraHttpOverrides } from '../core/platform/http';
 import { umPorOcio } from '../core/platform/ocioso';
 import { DialogLayer } from '../core/ui/Navigator';
 import { TELAS_SOB_DEMANDA } from '../screens/sobDemanda';
 import { ApiService } from '../services/ApiService';
+import { carregarNucleo } from './appServices';
 import { QuivraApp } from './QuivraApp';
 import '../theme';
 
@@ -45,9 +45,9 @@ async function main(): Promise<void> {
     </StrictMode>,
   );
   // What the first frame does not show arrives while the page is idle, so no tap waits for it.
-  umPorOcio([DialogLayer, ...TELAS_SOB_DEMANDA].map((tela) => tela.precarregar));
+  umPorOcio([...[DialogLayer, ...TELAS_SOB_DEMANDA].map((tela) => tela.precarregar), carregarNucleo]);
   // Offline mode is set up after the first screen, once the database has read its seed.
-  registrarModoOffline(() => DatabaseHelper.instance.database);
+  registrarModoOffline(() => carregarNucleo().then((n) => n.DatabaseHelper.instance.database));
 }
 
 void main();

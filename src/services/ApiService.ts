@@ -8,21 +8,18 @@ import {
   type HttpResponse,
 } from '../core/platform/http';
 import { parseJsonObject, type JsonObject } from '../../common/json/json';
+// Straight from the modules, not the contract's index: this file is in the start-up code, and the
+// index would bring the presenter's decoders into it.
+import { ArenaError, esperaPedida, lerErro, lerErros } from '../../common/arena/erros';
+import { lerCodigoDoParticipante, lerIdsDaEntrada } from '../../common/arena/entrada';
 import {
-  ArenaError,
   CABECALHO_PARTICIPANTE,
   PARAMETRO_PARTICIPANTE,
   PREFIXO_ARENA,
   caminhoDa,
-  esperaPedida,
-  lerCodigoDoParticipante,
-  lerErro,
-  lerErros,
-  lerIdsDaEntrada,
-  normalizarCodigoSala,
-  type PedidoEntrar,
-  type PedidoResponder,
-} from '../../common/arena';
+} from '../../common/arena/rotas';
+import { normalizarCodigoSala } from '../../common/arena/sala';
+import type { PedidoEntrar, PedidoResponder } from '../../common/arena/corpos';
 
 export const CHAVE_SERVER_URL = 'quivra_server_url';
 

@@ -51,8 +51,13 @@ export interface AppServices {
   readonly api: ArenaClient;
   /** What this tab keeps across a reload; null where the browser keeps nothing. */
   readonly sessao: SessionStore | null;
-  /** The one shared match engine, made on the first call and disposed with the root. */
+  /**
+   * The one shared match engine, made on the first call and disposed with the root. Only after
+   * `motor()` has resolved once: its code may arrive after the first screen.
+   */
   engine(): MatchEngine;
+  /** The shared engine once its code is here; what opens a match waits for this. */
+  motor(): Promise<MatchEngine>;
 }
 
 /** How to reach the services; the engine is made from `createEngine` on first use. */
@@ -65,6 +70,8 @@ export interface ServiceSources {
   /** Left out, nothing is kept across a reload. */
   readonly sessao?: SessionStore | null;
   createEngine(): MatchEngine;
+  /** Downloads what `createEngine` needs; left out, it needs nothing. */
+  carregarMotor?(): Promise<void>;
 }
 
 const semBanco = () => Promise.reject(new Error('Sem banco de estudo.'));
@@ -110,6 +117,10 @@ function fromSources(sources: ServiceSources, engine: SharedEngine): AppServices
       return sources.estudo ?? SEM_ESTUDO;
     },
     engine: () => engine.get(),
+    motor: async () => {
+      await sources.carregarMotor?.();
+      return engine.get();
+    },
   };
 }
 

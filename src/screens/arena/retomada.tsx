@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { useNavigator } from '../../core/ui/Navigator';
 import { ArenaJoinScreen, ArenaPlayScreen } from '../sobDemanda';
 import { useArenaPortas } from './arenaPortas';
-import { codigoParticipanteValido } from '../../../common/arena';
+import { codigoParticipanteValido } from '../../../common/arena/sala';
 import { codigoDoLink, lerSessao } from './sessaoArena';
 
 /** The parts of `window.location` and `window.history` the start-up check needs. */

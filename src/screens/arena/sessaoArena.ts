@@ -1,5 +1,5 @@
 import { getExactInteger, getField, getString, parseJsonObject } from '../../../common/json/json';
-import { codigoParticipanteValido, codigoSalaValido, normalizarCodigoSala } from '../../../common/arena';
+import { codigoParticipanteValido, codigoSalaValido, normalizarCodigoSala } from '../../../common/arena/sala';
 import type { SessionStore } from '../../core/platform/armazemSessao';
 
 export type { SessionStore } from '../../core/platform/armazemSessao';

@@ -32,9 +32,15 @@ interface Montagem {
   largura?: number;
   recordes?: () => Promise<readonly RecordeNaTela[]>;
   iniciar?: (nome: string) => Promise<void>;
+  carregarMotor?: () => Promise<void>;
 }
 
-function montar({ largura = 390, recordes = async () => [], iniciar = async () => {} }: Montagem = {}) {
+function montar({
+  largura = 390,
+  recordes = async () => [],
+  iniciar = async () => {},
+  carregarMotor,
+}: Montagem = {}) {
   const audio = {
     muted: false,
     toggleMute: vi.fn(async () => {
@@ -47,7 +53,13 @@ function montar({ largura = 390, recordes = async () => [], iniciar = async () =
   let stack: PageStack | undefined;
   const tree = (w: number): ReactNode => (
     <ServicesProvider
-      sources={{ database, audio, api: {}, createEngine: () => engine as unknown as GameEngineService }}
+      sources={{
+        database,
+        audio,
+        api: {},
+        createEngine: () => engine as unknown as GameEngineService,
+        ...(carregarMotor ? { carregarMotor } : {}),
+      }}
     >
       <MeasuredWidthOverride.Provider value={w}>
         <NavigatorHost initialPage={<HomeScreen />} history={null} onStack={(s) => (stack = s)} />
@@ -182,6 +194,38 @@ describe('HomeScreen records scoreboard', () => {
     home.unmount();
     await act(async () => cargas[3]!.resolve([]));
     expect(home.audio.playBackground.mock.calls).toEqual([['abertura']]);
+  });
+});
+
+describe("HomeScreen and the engine's code", () => {
+  it('fetches none of it at start when there is no finished match to return to', async () => {
+    const carregarMotor = vi.fn(async () => {});
+    const home = montar({ carregarMotor });
+    await vi.waitFor(() => expect(home.database.obterMelhoresRecordes).toHaveBeenCalled());
+    expect(carregarMotor).not.toHaveBeenCalled();
+  });
+
+  it('starts the match only once the code is here, and offers to try again when it cannot come', async () => {
+    const user = userEvent.setup();
+    const downloads = [deferred<void>(), deferred<void>()];
+    let n = 0;
+    const home = montar({ carregarMotor: () => downloads[n++]!.promise });
+
+    await user.click(screen.getByRole('button', { name: 'Jogar' }));
+    await user.click(screen.getByRole('button', { name: 'Iniciar Partida Solo' }));
+    expect(home.engine.iniciarNovaPartida).not.toHaveBeenCalled();
+    await act(async () => downloads[0]!.reject(new Error('sem rede')));
+    const alerta = await screen.findByRole('alert');
+    expect(alerta).toHaveTextContent('Não foi possível abrir esta tela. Verifique a conexão.');
+    expect(home.stack().pages).toHaveLength(1);
+
+    await user.click(within(alerta).getByRole('button', { name: 'Tentar de novo' }));
+    await act(async () => downloads[1]!.resolve());
+    await vi.waitFor(() =>
+      expect(home.topPage()).toSatisfy((el) => isValidElement(el) && el.type === SoloGameScreen),
+    );
+    expect(home.engine.iniciarNovaPartida).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 });
 

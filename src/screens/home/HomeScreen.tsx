@@ -1,6 +1,7 @@
 import { BookOpen, CircleQuestionMark, Play, ScanQrCode, Trophy, Zap } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { depoisDaPintura } from '../../core/platform/ocioso';
+import { FalhaTela } from '../../core/ui/carregavel';
 import { IconButton } from '../../core/ui/IconButton';
 import { SoundToggle } from '../../widgets/SoundToggle';
 import { useDialogs, useNavigator, useTopPage } from '../../core/ui/Navigator';
@@ -86,11 +87,28 @@ export function HomeScreen() {
   }, [_carregarRecordes, services]);
 
   const _iniciarSolo = () => {
-    const engine = services.engine();
     const nome = nomeDoJogador(_nomeController.text);
-    // A failed draw is kept by the engine, and the solo screen shows it.
-    engine.iniciarNovaPartida(nome).catch(() => undefined);
-    void navigator.push(<SoloGameScreen />);
+    // The engine's code is fetched while the home is idle; a tap before that waits for it.
+    services.motor().then(
+      (engine) => {
+        // A failed draw is kept by the engine, and the solo screen shows it.
+        engine.iniciarNovaPartida(nome).catch(() => undefined);
+        void navigator.push(<SoloGameScreen />);
+      },
+      () =>
+        void dialogs.show<undefined>(
+          (close) => (
+            <FalhaTela
+              tentarDeNovo={() => {
+                close(undefined);
+                _iniciarSolo();
+              }}
+              voltar={() => close(undefined)}
+            />
+          ),
+          { dismissValue: undefined, described: false },
+        ),
+    );
   };
 
   const _abrirArena = () => {

@@ -1,9 +1,17 @@
 import { useEffect, useRef } from 'react';
 import { useNavigator } from '../../core/ui/Navigator';
-import { GameStatus } from '../../services/GameEngineService';
+import type { SessionStore } from '../../core/platform/armazemSessao';
 import { useServices } from '../../services/ServicesProvider';
-import { lerUltimaPartida } from '../result/ultimaPartida';
+import { CHAVE_ULTIMA_PARTIDA } from '../result/chaveUltimaPartida';
 import { ResultScreen, SoloGameScreen } from '../sobDemanda';
+
+function haPartidaGuardada(sessao: SessionStore | null): boolean {
+  try {
+    return sessao?.getItem(CHAVE_ULTIMA_PARTIDA) != null;
+  } catch {
+    return false;
+  }
+}
 
 /**
  * Run once by the first page on start: a tab reloaded on the result screen goes back to it, with
@@ -15,18 +23,29 @@ export function useRetomadaResultado(): void {
   const feito = useRef(false);
 
   useEffect(() => {
-    const partida = lerUltimaPartida(services.sessao);
-    if (!partida) return;
-    // On every run: a remount may have replaced the shared engine since the first one.
-    const engine = services.engine();
-    engine.retomarPartidaFinalizada(partida);
-    if (feito.current || engine.status !== GameStatus.finished) return;
-    feito.current = true;
-    const jogarNovamente = () => {
-      // A failed draw is kept by the engine and shown by the new solo screen.
-      engine.iniciarNovaPartida(engine.jogadorNome).catch(() => undefined);
-      void navigator.replace(<SoloGameScreen />);
+    // Most starts have no finished match to return to, and fetch none of the engine for it.
+    if (!haPartidaGuardada(services.sessao)) return;
+    let vivo = true;
+    void Promise.all([services.motor(), import('../result/ultimaPartida')]).then(
+      ([engine, { lerUltimaPartida }]) => {
+        const partida = lerUltimaPartida(services.sessao);
+        if (!vivo || !partida) return;
+        // On every run: a remount may have replaced the shared engine since the first one.
+        engine.retomarPartidaFinalizada(partida);
+        if (feito.current || engine.status !== 'finished') return;
+        feito.current = true;
+        const jogarNovamente = () => {
+          // A failed draw is kept by the engine and shown by the new solo screen.
+          engine.iniciarNovaPartida(engine.jogadorNome).catch(() => undefined);
+          void navigator.replace(<SoloGameScreen />);
+        };
+        void navigator.push(<ResultScreen onJogarNovamente={jogarNovamente} />);
+      },
+      // Without the code (the network dropped) the home stays, as after a fresh start.
+      () => undefined,
+    );
+    return () => {
+      vivo = false;
     };
-    void navigator.push(<ResultScreen onJogarNovamente={jogarNovamente} />);
   }, [services, navigator]);
 }

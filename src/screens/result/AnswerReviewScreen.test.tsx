@@ -116,6 +116,7 @@ describe('the answer review', () => {
       { buscarQuestoesPorFase: async () => [], salvarRecorde: vi.fn(async () => {}) },
       new RecordingAudio(),
     );
+    const carregarMotor = vi.fn(async () => {});
     render(
       <ServicesProvider
         sources={{
@@ -124,12 +125,15 @@ describe('the answer review', () => {
           api: {},
           sessao: recarregada,
           createEngine: () => engine,
+          carregarMotor,
         }}
       >
         <NavigatorHost initialPage={<HomeScreen />} history={null} />
       </ServicesProvider>,
     );
     expect(await screen.findByText('Parabéns, Ana!')).toBeVisible();
+    // The engine's code is fetched only because there was a match to return to.
+    expect(carregarMotor).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('pontuacao-final')).toHaveTextContent(String(tela.engine.pontuacao));
     expect(screen.getByText('Perguntas').nextSibling).toHaveTextContent('5/24');
     fireEvent.click(screen.getByRole('button', { name: 'Revisar respostas' }));

@@ -1,9 +1,9 @@
 import type { SessionStore } from '../../core/platform/armazemSessao';
 import type { PartidaFinalizada } from '../../services/GameEngineService';
 import { escreverPartida, lerPartida } from '../../services/engine/partidaGuardada';
+import { CHAVE_ULTIMA_PARTIDA } from './chaveUltimaPartida';
 
-/** The finished match on the result screen, kept while that screen is open so a reload returns to it. */
-export const CHAVE_ULTIMA_PARTIDA = 'quivra_ultima_partida';
+export { CHAVE_ULTIMA_PARTIDA };
 
 export function guardarUltimaPartida(armazem: SessionStore | null, partida: PartidaFinalizada): void {
   try {
