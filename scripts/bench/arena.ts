@@ -355,10 +355,16 @@ function cpuMs(pid: number | undefined): number {
   return filhosDe(pid).reduce((soma, f) => soma + cpuMsDe(f), cpuMsDe(pid));
 }
 
-/** A join refused for overload is tried again after the pause it asks for, as a player taps again. */
-async function entrarComoQuemTentaDeNovo(agente: Agent, porta: number, corpo: unknown): Promise<Resposta> {
+/** A request refused for overload is sent again after the pause it asks for, as a player taps again. */
+async function chamarDeNovoSeRecusado(
+  agente: Agent,
+  porta: number,
+  metodo: 'GET' | 'POST',
+  caminho: string,
+  corpo?: unknown,
+): Promise<Resposta> {
   for (let tentativa = 1; ; tentativa++) {
-    const r = await chamar(agente, porta, 'POST', PREFIXO_ARENA + caminhoDa('entrar'), corpo);
+    const r = await chamar(agente, porta, metodo, caminho, corpo);
     if (r.esperarMs === undefined || tentativa === 5) return r;
     await new Promise((ok) => setTimeout(ok, r.esperarMs));
   }
@@ -382,7 +388,7 @@ async function prepararSalas(agente: Agent, porta: number, jogadores: number, pe
     for (let lote = 0; lote < nesta; lote += 200) {
       const entradas = await Promise.all(
         Array.from({ length: Math.min(200, nesta - lote) }, (_, k) =>
-          entrarComoQuemTentaDeNovo(agente, porta, {
+          chamarDeNovoSeRecusado(agente, porta, 'POST', PREFIXO_ARENA + caminhoDa('entrar'), {
             codigo_acesso: sala.codigo,
             nome: `Jogador ${inicio + lote + k + 1}`,
             equipe_nome: `Célula ${(lote + k) % 12}`,
@@ -594,7 +600,14 @@ export async function medirCenario(cenario: Cenario): Promise<{ arena: Medicao; 
         },
       );
     const j0 = lista[0]!;
-    const amostraEstado = await chamar(agente, arena.porta, 'GET', estadoDe(j0.salaId, j0.id));
+    // The bare servers answer with this document: it must be a served one, not the overload
+    // refusal the joins just before may have caused.
+    const amostraEstado = await chamarDeNovoSeRecusado(
+      agente,
+      arena.porta,
+      'GET',
+      estadoDe(j0.salaId, j0.id),
+    );
     await cenario.aoIniciarCarga?.();
     const cpuAntes = cpuMs(arena.filho.pid);
     const maquinaAntes = ticksDaMaquina();
