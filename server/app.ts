@@ -26,12 +26,22 @@ import { instalarLimitePorEndereco, tetoDeConexoes } from './http/conexoes';
 import { instalarCabecalhosSeguranca } from './http/seguranca';
 import { rotasArena } from './http/rotasArena';
 import { rotasEstaticas } from './http/estaticos';
+import { pausaDeSobrecarga } from './http/pressao';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Never shed under overload: what it carries would be lost, not asked again. */
+    essencial?: boolean;
+  }
+}
 
 export const LIMITE_CORPO_BYTES = 16 * 1024;
 /** Smaller replies go as they are: a player's poll (about 2 kB) is not worth a compression stream per request. */
 export const LIMIAR_COMPRESSAO_BYTES = 4096;
 const QUALIDADE_BROTLI = 4;
-const AMOSTRA_PRESSAO_MS = 500;
+const AMOSTRA_PRESSAO_MS = 100;
+/** Mean event-loop lag over a sample past which polls are refused. */
+const ATRASO_MAXIMO_MS = 200;
 export const ARQUIVO_BANCO = 'quivra-arena.db';
 
 // One refusal for every shed request: building an error (and its stack) for each would make
@@ -152,15 +162,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // even arrive; a reading from then says nothing about serving.
   let medindo = false;
   app.addHook('onListen', (done) => {
-    setTimeout(() => (medindo = true), 2 * AMOSTRA_PRESSAO_MS).unref();
+    setTimeout(() => (medindo = true), 10 * AMOSTRA_PRESSAO_MS).unref();
     done();
   });
+  const atrasoMaximo = options.atrasoMaximoMs ?? ATRASO_MAXIMO_MS;
   await app.register(fastifyUnderPressure, {
-    maxEventLoopDelay: options.atrasoMaximoMs ?? 500,
+    maxEventLoopDelay: atrasoMaximo,
     sampleInterval: AMOSTRA_PRESSAO_MS,
-    pressureHandler: (_req, reply) => {
-      if (!medindo) return;
-      void reply.header('Retry-After', '2');
+    pressureHandler: (req, reply, _tipo, valor) => {
+      // An answer is sent once and the big screen is one client: shedding them would lose a
+      // player's answer or stall the show, for little load. Polls are what a hall repeats.
+      if (!medindo || req.routeOptions.config.essencial) return;
+      void reply.header('Retry-After', String(pausaDeSobrecarga(Number(valor), atrasoMaximo)));
       return Promise.reject(SOBRECARGA);
     },
   });
@@ -201,7 +214,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   caminhoCurto.atalho = criarAtalhoEstado({
     arena,
     consultas,
-    sobPressao: () => medindo && app.isUnderPressure(),
+    sobPressao: () =>
+      medindo && app.isUnderPressure()
+        ? pausaDeSobrecarga(app.memoryUsage().eventLoopDelay, atrasoMaximo)
+        : undefined,
     confiarProxy: options.trustProxy ?? false,
     limiarCompressao: LIMIAR_COMPRESSAO_BYTES,
     brotliQualidade: QUALIDADE_BROTLI,

@@ -133,10 +133,12 @@ describe("the players' poll, short path beside the general one", () => {
       `/quivra/api/salas/${sala.id}?participante_id=${ana.participanteId}`,
     );
     expect(curto.status).toBe(503);
-    expect(curto.headers.get('retry-after')).toBe('2');
     expect(curto.corpo).toEqual(geral.corpo);
+    // The pause is drawn for each refusal; both draw from the same range.
+    for (const r of [curto, geral]) expect(Number(r.headers.get('retry-after'))).toBeGreaterThanOrEqual(8);
     // The framework refuses before its CORS hook runs; the short path lets an app served from
     // elsewhere read the refusal too.
-    expect(cabecalhos(curto)).toEqual({ ...cabecalhos(geral), 'access-control-allow-origin': '*' });
+    const semPausa = (r: typeof curto) => ({ ...cabecalhos(r), 'retry-after': '' });
+    expect(semPausa(curto)).toEqual({ ...semPausa(geral), 'access-control-allow-origin': '*' });
   });
 });

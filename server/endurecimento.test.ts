@@ -367,8 +367,39 @@ describe('slow clients and overload', () => {
     }
     const r = await srv.http('GET', '/quivra/api/saude');
     expect(r.status).toBe(503);
-    expect(r.headers.get('retry-after')).toBe('2');
+    // Stuck for 200 times the limit: the longest pause, spread over its last seconds.
+    expect(Number(r.headers.get('retry-after'))).toBeGreaterThanOrEqual(8);
+    expect(Number(r.headers.get('retry-after'))).toBeLessThanOrEqual(10);
     expect(r.corpo).toEqual({ error: 'Servidor sobrecarregado. Tente de novo em instantes.' });
+  });
+
+  it('while the loop lags, sheds polls but still takes answers and serves the big screen', async () => {
+    const srv = await servidor({ atrasoMaximoMs: 10 });
+    const sala = await srv.criarSala({ perguntas: 1 });
+    const ana = await entrarJogador(srv, sala.codigo, 'Ana');
+    await srv.acao(sala, 'iniciar');
+    const q = (await ana.api.obterEstadoSala(sala.id, ana.participanteId))['pergunta_atual'] as {
+      id: number;
+      opcoes: string[];
+    };
+    await new Promise((ok) => setTimeout(ok, 1200));
+    const fim = Date.now() + 2000;
+    while (Date.now() < fim) {
+      // Stuck, as under a load the process cannot keep up with.
+    }
+    // All at once, inside the same reading of the lag.
+    const [poll, resposta, visao] = await Promise.all([
+      estado(srv, sala.id, ana.participanteId),
+      ana.api.responderRodada(ana.participanteId, q.id, q.opcoes[0]!, sala.id),
+      srv.http('GET', `/quivra/api/apresentador/salas/${sala.id}`, undefined, {
+        authorization: `Bearer ${sala.token}`,
+      }),
+    ]);
+    expect(poll.status).toBe(503);
+    // A refused answer would be lost: the app sends it once.
+    expect(resposta).toMatchObject({ ok: true });
+    expect(visao.status).toBe(200);
+    expect((await srv.acao(sala, 'revelar')).status).toBe(200);
   });
 
   it('keeps the connection ceiling below the file limit', () => {

@@ -17,6 +17,7 @@ import {
   PARAMETRO_PARTICIPANTE,
   PREFIXO_ARENA,
   caminhoDa,
+  esperaPedida,
   valorBearer,
 } from '../../common/arena';
 
@@ -27,6 +28,8 @@ const tsx = pathToFileURL(join(raiz, 'node_modules', 'tsx', 'dist', 'loader.mjs'
 interface Resposta {
   status: number;
   corpo: string;
+  /** A refusal's Retry-After, in milliseconds, as the app reads it. */
+  esperarMs?: number | undefined;
 }
 
 function estadoDe(salaId: number, participanteId: number): string {
@@ -66,9 +69,11 @@ function chamar(
         res.on('data', (d: Buffer) => partes.push(d));
         res.on('end', () => {
           try {
+            const status = res.statusCode ?? 0;
             ok({
-              status: res.statusCode ?? 0,
+              status,
               corpo: descomprimir(Buffer.concat(partes), res.headers['content-encoding']),
+              esperarMs: esperaPedida({ status, headers: { 'retry-after': res.headers['retry-after'] } }),
             });
           } catch (erro) {
             falha(erro);
@@ -275,6 +280,15 @@ function linhaDoTempo(amostras: readonly Float64Array[]): void {
     }
   for (const [s, e] of [...porSegundo].sort((x, y) => x[0] - y[0]))
     console.error(`[bench]   ${s}s: ${e.n} pedidos, pior ${e.max} ms`);
+  // Which requests were late: by kind (0 poll, 1 answer) and status.
+  const tardios = new Map<string, number>();
+  for (const a of amostras)
+    for (let i = 0; i < a.length; i += 4)
+      if (a[i + 1]! > 2000) {
+        const chave = `${a[i + 3] === 1 ? 'resposta' : 'consulta'} ${a[i + 2]}`;
+        tardios.set(chave, (tardios.get(chave) ?? 0) + 1);
+      }
+  console.error(`[bench]   depois de 2 s: ${JSON.stringify(Object.fromEntries(tardios))}`);
 }
 
 function picoRssDe(pid: number | undefined): number {
@@ -341,6 +355,21 @@ function cpuMs(pid: number | undefined): number {
   return filhosDe(pid).reduce((soma, f) => soma + cpuMsDe(f), cpuMsDe(pid));
 }
 
+/** A request refused for overload is sent again after the pause it asks for, as a player taps again. */
+async function chamarDeNovoSeRecusado(
+  agente: Agent,
+  porta: number,
+  metodo: 'GET' | 'POST',
+  caminho: string,
+  corpo?: unknown,
+): Promise<Resposta> {
+  for (let tentativa = 1; ; tentativa++) {
+    const r = await chamar(agente, porta, metodo, caminho, corpo);
+    if (r.esperarMs === undefined || tentativa === 5) return r;
+    await new Promise((ok) => setTimeout(ok, r.esperarMs));
+  }
+}
+
 async function prepararSalas(agente: Agent, porta: number, jogadores: number, perguntas: number) {
   const salas: SalaBench[] = [];
   const lista: JogadorCarga[] = [];
@@ -359,7 +388,7 @@ async function prepararSalas(agente: Agent, porta: number, jogadores: number, pe
     for (let lote = 0; lote < nesta; lote += 200) {
       const entradas = await Promise.all(
         Array.from({ length: Math.min(200, nesta - lote) }, (_, k) =>
-          chamar(agente, porta, 'POST', PREFIXO_ARENA + caminhoDa('entrar'), {
+          chamarDeNovoSeRecusado(agente, porta, 'POST', PREFIXO_ARENA + caminhoDa('entrar'), {
             codigo_acesso: sala.codigo,
             nome: `Jogador ${inicio + lote + k + 1}`,
             equipe_nome: `Célula ${(lote + k) % 12}`,
@@ -571,7 +600,14 @@ export async function medirCenario(cenario: Cenario): Promise<{ arena: Medicao; 
         },
       );
     const j0 = lista[0]!;
-    const amostraEstado = await chamar(agente, arena.porta, 'GET', estadoDe(j0.salaId, j0.id));
+    // The bare servers answer with this document: it must be a served one, not the overload
+    // refusal the joins just before may have caused.
+    const amostraEstado = await chamarDeNovoSeRecusado(
+      agente,
+      arena.porta,
+      'GET',
+      estadoDe(j0.salaId, j0.id),
+    );
     await cenario.aoIniciarCarga?.();
     const cpuAntes = cpuMs(arena.filho.pid);
     const maquinaAntes = ticksDaMaquina();

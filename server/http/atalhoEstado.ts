@@ -45,8 +45,11 @@ export function enderecoDoPedido(req: IncomingMessage, confiarProxy: boolean): s
 export interface OpcoesAtalho {
   arena: ArenaService;
   consultas: LimitadorJanela;
-  /** True while the event loop lags: polls are refused at once then, as the general path does. */
-  sobPressao: () => boolean;
+  /**
+   * While the event loop lags, the pause (whole seconds of Retry-After) polls are refused with, as
+   * the general path refuses them; undefined otherwise.
+   */
+  sobPressao: () => number | undefined;
   confiarProxy: boolean;
   limiarCompressao: number;
   brotliQualidade: number;
@@ -72,11 +75,12 @@ export function criarAtalhoEstado(o: OpcoesAtalho): (req: IncomingMessage, res: 
     const codigo = req.headers[PARTICIPANTE];
     if (Array.isArray(codigo) || (codigo !== undefined && codigo.length > MAXIMO_CODIGO_PARTICIPANTE))
       return false;
-    if (o.sobPressao()) {
+    const pausa = o.sobPressao();
+    if (pausa !== undefined) {
       // Shedding has to cost less than serving: the framework's overload answer, in its words and
       // headers, without its error pipeline. Most of an overloaded hall's requests are polls.
       o.registrarRecusa({ method: 'GET', url, status: 503 });
-      enviar(res, 503, CORPO_SOBRECARGA, undefined, o, '2');
+      enviar(res, 503, CORPO_SOBRECARGA, undefined, o, String(pausa));
       return true;
     }
     const endereco = normalizeIP(enderecoDoPedido(req, o.confiarProxy));

@@ -305,7 +305,7 @@ export async function rotasArena(app: FastifyInstance, opcoes: OpcoesRotas): Pro
 
   app.post<{ Params: { id: string }; Body: PedidoResponder; Reply: Retorno<'responder'> }>(
     ROTAS.responder.caminho,
-    { schema: esquemaResponder },
+    { schema: esquemaResponder, config: { essencial: true } },
     async (req) => {
       const { participante, resposta } = await arena.responder(
         salaDe(req),
@@ -366,7 +366,7 @@ export async function rotasArena(app: FastifyInstance, opcoes: OpcoesRotas): Pro
 
   app.get<{ Params: { id: string }; Reply: Retorno<'visao'> }>(
     ROTAS.visao.caminho,
-    { schema: esquemaVisao },
+    { schema: esquemaVisao, config: { essencial: true } },
     async (req) => arena.visaoApresentador(await arena.salaDoApresentador(salaDe(req), tokenBearer(req))),
   );
 
@@ -388,7 +388,7 @@ export async function rotasArena(app: FastifyInstance, opcoes: OpcoesRotas): Pro
 
   app.post<{ Params: { id: string }; Body: CorpoAcao; Reply: Retorno<'acao'> }>(
     ROTAS.acao.caminho,
-    { schema: esquemaAcao },
+    { schema: esquemaAcao, config: { essencial: true } },
     async (req) => {
       const sala = await arena.salaDoApresentador(salaDe(req), tokenBearer(req));
       const { acao, participante_id: participanteId } = req.body;
