@@ -40,6 +40,7 @@ export const LIMITE_CORPO_BYTES = 16 * 1024;
 export const LIMIAR_COMPRESSAO_BYTES = 4096;
 const QUALIDADE_BROTLI = 4;
 const AMOSTRA_PRESSAO_MS = 100;
+const INICIO_SEM_MEDIDA_MS = 1000;
 /** Mean event-loop lag over a sample past which polls are refused. */
 const ATRASO_MAXIMO_MS = 200;
 export const ARQUIVO_BANCO = 'quivra-arena.db';
@@ -81,8 +82,10 @@ export interface ServerOptions {
   maxConexoes?: number;
   /** How long a client may take to send a whole request (headers within two thirds of it). */
   tempoPedidoMs?: number;
-  /** Event-loop delay (mean over half a second) from which requests get a fast 503; 0 turns it off. */
+  /** Event-loop delay (mean over a reading) from which polls get a fast 503; 0 turns it off. */
   atrasoMaximoMs?: number;
+  /** How often the lag is read; a test spaces the readings out to find one after a stall. */
+  amostraPressaoMs?: number;
   trustProxy?: boolean;
   logger?: boolean | { level: string; stream?: NodeJS.WritableStream };
 }
@@ -162,13 +165,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // even arrive; a reading from then says nothing about serving.
   let medindo = false;
   app.addHook('onListen', (done) => {
-    setTimeout(() => (medindo = true), 10 * AMOSTRA_PRESSAO_MS).unref();
+    setTimeout(() => (medindo = true), INICIO_SEM_MEDIDA_MS).unref();
     done();
   });
   const atrasoMaximo = options.atrasoMaximoMs ?? ATRASO_MAXIMO_MS;
   await app.register(fastifyUnderPressure, {
     maxEventLoopDelay: atrasoMaximo,
-    sampleInterval: AMOSTRA_PRESSAO_MS,
+    sampleInterval: options.amostraPressaoMs ?? AMOSTRA_PRESSAO_MS,
     pressureHandler: (req, reply, _tipo, valor) => {
       // An answer is sent once and the big screen is one client: shedding them would lose a
       // player's answer or stall the show, for little load. Polls are what a hall repeats.

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ServerOptions } from './app';
-import { iniciarServidor, type RespostaHttp, type ServidorTeste } from './testing/apoio';
+import { iniciarServidor, travarAteSobrecarga, type RespostaHttp, type ServidorTeste } from './testing/apoio';
 
 // The players' poll has a short path of its own; any other query takes the general one, so the
 // two can be asked the same thing side by side.
@@ -119,19 +119,18 @@ describe("the players' poll, short path beside the general one", () => {
   });
 
   it('refuses a poll as the general path does while the event loop lags', async () => {
-    const srv = await servidor({ atrasoMaximoMs: 10 });
+    // Readings far enough apart that both requests sent after the stall meet the same one.
+    const srv = await servidor({ atrasoMaximoMs: 10, amostraPressaoMs: 500 });
     const sala = await srv.criarSala();
     const ana = await entrarJogador(srv, sala.codigo, 'Ana');
     // Readings of the first second after start-up are not held against the server.
     await new Promise((ok) => setTimeout(ok, 1200));
-    const fim = Date.now() + 2000;
-    while (Date.now() < fim) {
-      // The process is stuck, as under a load it cannot keep up with.
-    }
-    const { curto, geral } = await pelosDois(
-      srv,
-      `/quivra/api/salas/${sala.id}?participante_id=${ana.participanteId}`,
-    );
+    await travarAteSobrecarga(srv, 2000);
+    const caminho = `/quivra/api/salas/${sala.id}?participante_id=${ana.participanteId}`;
+    const [curto, geral] = await Promise.all([
+      srv.http('GET', caminho),
+      srv.http('GET', `${caminho}&origem=teste`),
+    ]);
     expect(curto.status).toBe(503);
     expect(curto.corpo).toEqual(geral.corpo);
     // The pause is drawn for each refusal; both draw from the same range.

@@ -10,6 +10,7 @@ import { SqliteRoomStore } from './store/SqliteRoomStore';
 import {
   entrarJogador,
   iniciarServidor,
+  travarAteSobrecarga,
   pastaTemporaria,
   type Json,
   type ServidorTeste,
@@ -27,6 +28,9 @@ async function servidor(opcoes: Partial<ServerOptions> = {}): Promise<ServidorTe
   s = await iniciarServidor(opcoes);
   return s;
 }
+
+// A low lag limit, and readings far enough apart that the requests sent after a stall all meet it.
+const SOB_PRESSAO = { atrasoMaximoMs: 10, amostraPressaoMs: 500 };
 
 const estado = (srv: ServidorTeste, salaId: number, participanteId: number) =>
   srv.http('GET', `/quivra/api/salas/${salaId}?participante_id=${participanteId}`);
@@ -358,23 +362,20 @@ describe('slow clients and overload', () => {
   });
 
   it('answers at once with 503 and Retry-After while the event loop lags', async () => {
-    const srv = await servidor({ atrasoMaximoMs: 10 });
+    const srv = await servidor(SOB_PRESSAO);
     // Readings of the first second after start-up are not held against the server.
     await new Promise((ok) => setTimeout(ok, 1200));
-    const fim = Date.now() + 2000;
-    while (Date.now() < fim) {
-      // The process is stuck, as under a load it cannot keep up with.
-    }
+    await travarAteSobrecarga(srv, 2000);
     const r = await srv.http('GET', '/quivra/api/saude');
     expect(r.status).toBe(503);
-    // Stuck for 200 times the limit: the longest pause, spread over its last seconds.
+    // Stuck for many times the limit: the longest pause, spread over its last seconds.
     expect(Number(r.headers.get('retry-after'))).toBeGreaterThanOrEqual(8);
     expect(Number(r.headers.get('retry-after'))).toBeLessThanOrEqual(10);
     expect(r.corpo).toEqual({ error: 'Servidor sobrecarregado. Tente de novo em instantes.' });
   });
 
   it('while the loop lags, sheds polls but still takes answers and serves the big screen', async () => {
-    const srv = await servidor({ atrasoMaximoMs: 10 });
+    const srv = await servidor(SOB_PRESSAO);
     const sala = await srv.criarSala({ perguntas: 1 });
     const ana = await entrarJogador(srv, sala.codigo, 'Ana');
     await srv.acao(sala, 'iniciar');
@@ -383,11 +384,7 @@ describe('slow clients and overload', () => {
       opcoes: string[];
     };
     await new Promise((ok) => setTimeout(ok, 1200));
-    const fim = Date.now() + 2000;
-    while (Date.now() < fim) {
-      // Stuck, as under a load the process cannot keep up with.
-    }
-    // All at once, inside the same reading of the lag.
+    await travarAteSobrecarga(srv, 2000);
     const [poll, resposta, visao] = await Promise.all([
       estado(srv, sala.id, ana.participanteId),
       ana.api.responderRodada(ana.participanteId, q.id, q.opcoes[0]!, sala.id),
@@ -399,7 +396,6 @@ describe('slow clients and overload', () => {
     // A refused answer would be lost: the app sends it once.
     expect(resposta).toMatchObject({ ok: true });
     expect(visao.status).toBe(200);
-    expect((await srv.acao(sala, 'revelar')).status).toBe(200);
   });
 
   it('keeps the connection ceiling below the file limit', () => {

@@ -146,3 +146,19 @@ export async function entrarJogador(
   const participante = r['participante'] as { id: number };
   return { api, salaId: sala.id, participanteId: participante.id };
 }
+
+/**
+ * Holds this process's event loop for `ms`, as a load it cannot keep up with would, and resolves
+ * once the server's next reading of the lag has seen it: requests sent then meet the overload.
+ */
+export async function travarAteSobrecarga(s: ServidorTeste, ms: number): Promise<void> {
+  const fim = Date.now() + ms;
+  while (Date.now() < fim) {
+    // Stuck.
+  }
+  const limite = Date.now() + 5000;
+  while (!s.app.isUnderPressure()) {
+    if (Date.now() > limite) throw new Error('o servidor não viu o atraso');
+    await new Promise((ok) => setTimeout(ok, 2));
+  }
+}
