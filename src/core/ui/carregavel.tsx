@@ -92,9 +92,18 @@ export class FalhaAoCarregar extends Component<FalhaProps, { falhou: boolean }> 
 }
 
 /** The page-sized message of a failed download, with a way to try again. */
-export function FalhaTela({ tentarDeNovo, voltar }: { tentarDeNovo: () => void; voltar?: () => void }) {
+export function FalhaTela({
+  tentarDeNovo,
+  voltar,
+  noDialogo = false,
+}: {
+  tentarDeNovo: () => void;
+  voltar?: () => void;
+  /** Inside a dialog's panel, which has its own background. */
+  noDialogo?: boolean;
+}) {
   return (
-    <div className={styles.carregando} role="alert">
+    <div className={noDialogo ? `${styles.carregando} ${styles.semFundo}` : styles.carregando} role="alert">
       <p>Não foi possível abrir esta tela. Verifique a conexão.</p>
       <button type="button" className={styles.tentarDeNovo} onClick={tentarDeNovo}>
         Tentar de novo

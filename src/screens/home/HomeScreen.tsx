@@ -99,6 +99,7 @@ export function HomeScreen() {
         void dialogs.show<undefined>(
           (close) => (
             <FalhaTela
+              noDialogo
               tentarDeNovo={() => {
                 close(undefined);
                 _iniciarSolo();
