@@ -1,5 +1,6 @@
 import { AudioService } from '../core/audio/AudioService';
 import { sessionStorageDoNavegador } from '../core/platform/armazemSessao';
+import { aposPrimeiroQuadro } from '../core/platform/ocioso';
 import { ApiService } from '../services/ApiService';
 import type { RecordsStore, ServiceSources, StudyStore } from '../services/ServicesProvider';
 
@@ -13,11 +14,14 @@ const aoCarregar: Array<(n: Nucleo) => void> = [];
 export function carregarNucleo(): Promise<Nucleo> {
   if (nucleo) return Promise.resolve(nucleo);
   if (!carregando) {
-    const atual = import('./nucleo').then((n) => {
-      nucleo = n;
-      for (const f of aoCarregar.splice(0)) f(n);
-      return n;
-    });
+    // Never before the first paint is done: a download started then is one the paint waits for.
+    const atual = aposPrimeiroQuadro()
+      .then(() => import('./nucleo'))
+      .then((n) => {
+        nucleo = n;
+        for (const f of aoCarregar.splice(0)) f(n);
+        return n;
+      });
     carregando = atual;
     atual.catch(() => {
       if (carregando === atual) carregando = undefined;
