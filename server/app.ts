@@ -41,6 +41,7 @@ export const LIMIAR_COMPRESSAO_BYTES = 4096;
 const QUALIDADE_BROTLI = 4;
 const AMOSTRA_PRESSAO_MS = 100;
 const INICIO_SEM_MEDIDA_MS = 1000;
+const PREFIXO_API = `${PREFIXO_ARENA}/api/`;
 /** Mean event-loop lag over a sample past which polls are refused. */
 const ATRASO_MAXIMO_MS = 200;
 export const ARQUIVO_BANCO = 'quivra-arena.db';
@@ -174,8 +175,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     sampleInterval: options.amostraPressaoMs ?? AMOSTRA_PRESSAO_MS,
     pressureHandler: (req, reply, _tipo, valor) => {
       // An answer is sent once and the big screen is one client: shedding them would lose a
-      // player's answer or stall the show, for little load. Polls are what a hall repeats.
-      if (!medindo || req.routeOptions.config.essencial) return;
+      // player's answer or stall the show, for little load. Polls are what a hall repeats. The
+      // app's own files are not shed either: a page that cannot open helps no one.
+      if (!medindo || req.routeOptions.config.essencial || !req.url.startsWith(PREFIXO_API)) return;
       void reply.header('Retry-After', String(pausaDeSobrecarga(Number(valor), atrasoMaximo)));
       return Promise.reject(SOBRECARGA);
     },

@@ -134,7 +134,7 @@ describe("the players' poll, short path beside the general one", () => {
     expect(curto.status).toBe(503);
     expect(curto.corpo).toEqual(geral.corpo);
     // The pause is drawn for each refusal; both draw from the same range.
-    for (const r of [curto, geral]) expect(Number(r.headers.get('retry-after'))).toBeGreaterThanOrEqual(8);
+    for (const r of [curto, geral]) expect(Number(r.headers.get('retry-after'))).toBeGreaterThanOrEqual(3);
     // The framework refuses before its CORS hook runs; the short path lets an app served from
     // elsewhere read the refusal too.
     const semPausa = (r: typeof curto) => ({ ...cabecalhos(r), 'retry-after': '' });

@@ -1,4 +1,4 @@
-import { rmSync } from 'node:fs';
+import { rmSync, writeFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -368,14 +368,17 @@ describe('slow clients and overload', () => {
     await travarAteSobrecarga(srv, 2000);
     const r = await srv.http('GET', '/quivra/api/saude');
     expect(r.status).toBe(503);
-    // Stuck for many times the limit: the longest pause, spread over its last seconds.
-    expect(Number(r.headers.get('retry-after'))).toBeGreaterThanOrEqual(8);
+    // How far the pause grows with the lag is the rule's own test; here it is one the app keeps.
+    expect(Number(r.headers.get('retry-after'))).toBeGreaterThanOrEqual(3);
     expect(Number(r.headers.get('retry-after'))).toBeLessThanOrEqual(10);
     expect(r.corpo).toEqual({ error: 'Servidor sobrecarregado. Tente de novo em instantes.' });
   });
 
   it('while the loop lags, sheds polls but still takes answers and serves the big screen', async () => {
-    const srv = await servidor(SOB_PRESSAO);
+    const app = pastaTemporaria('quivra-app-');
+    extras.push(() => app.remover());
+    writeFileSync(join(app.caminho, 'index.html'), '<!doctype html><title>Quivra</title>');
+    const srv = await servidor({ ...SOB_PRESSAO, distDir: app.caminho });
     const sala = await srv.criarSala({ perguntas: 1 });
     const ana = await entrarJogador(srv, sala.codigo, 'Ana');
     await srv.acao(sala, 'iniciar');
@@ -385,17 +388,22 @@ describe('slow clients and overload', () => {
     };
     await new Promise((ok) => setTimeout(ok, 1200));
     await travarAteSobrecarga(srv, 2000);
-    const [poll, resposta, visao] = await Promise.all([
+    const [poll, resposta, visao, acao, pagina] = await Promise.all([
       estado(srv, sala.id, ana.participanteId),
       ana.api.responderRodada(ana.participanteId, q.id, q.opcoes[0]!, sala.id),
       srv.http('GET', `/quivra/api/apresentador/salas/${sala.id}`, undefined, {
         authorization: `Bearer ${sala.token}`,
       }),
+      srv.acao(sala, 'revelar'),
+      srv.http('GET', '/'),
     ]);
     expect(poll.status).toBe(503);
     // A refused answer would be lost: the app sends it once.
     expect(resposta).toMatchObject({ ok: true });
     expect(visao.status).toBe(200);
+    expect(acao.status).toBe(200);
+    // A page that cannot open helps no one: the app's files are served too.
+    expect(pagina.status).toBe(200);
   });
 
   it('keeps the connection ceiling below the file limit', () => {

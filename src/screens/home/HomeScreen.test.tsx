@@ -198,6 +198,34 @@ describe('HomeScreen records scoreboard', () => {
 });
 
 describe("HomeScreen and the engine's code", () => {
+  it('starts one match for two taps while the code is on its way, and none once the player went elsewhere', async () => {
+    const user = userEvent.setup();
+    const download = deferred<void>();
+    const home = montar({ carregarMotor: () => download.promise });
+    for (let i = 0; i < 2; i++) {
+      await user.click(screen.getByRole('button', { name: 'Jogar' }));
+      await user.click(screen.getByRole('button', { name: 'Iniciar Partida Solo' }));
+    }
+    await act(async () => download.resolve());
+    await vi.waitFor(() =>
+      expect(home.topPage()).toSatisfy((el) => isValidElement(el) && el.type === SoloGameScreen),
+    );
+    expect(home.engine.iniciarNovaPartida).toHaveBeenCalledTimes(1);
+    expect(home.stack().pages).toHaveLength(2);
+
+    home.unmount();
+
+    // The code arrives after the player opened another page: that page stays, no match starts.
+    const outro = deferred<void>();
+    const depois = montar({ carregarMotor: () => outro.promise });
+    await user.click(screen.getByRole('button', { name: 'Jogar' }));
+    await user.click(screen.getByRole('button', { name: 'Iniciar Partida Solo' }));
+    act(() => void depois.stack().push(<p>arena</p>));
+    await act(async () => outro.resolve());
+    expect(depois.engine.iniciarNovaPartida).not.toHaveBeenCalled();
+    expect(depois.topPage()).toSatisfy((el) => isValidElement(el) && el.type === 'p');
+  });
+
   it('fetches none of it at start when there is no finished match to return to', async () => {
     const carregarMotor = vi.fn(async () => {});
     const home = montar({ carregarMotor });

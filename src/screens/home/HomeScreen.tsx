@@ -60,6 +60,11 @@ export function HomeScreen() {
   // A match stores its record as it ends, while home is covered, and "Jogar Novamente" swaps
   // pages home never pushed: so every change on top reloads, except home itself being covered.
   const { topPageId, isSelf } = useTopPage();
+  // Read when a download started by a tap ends: by then the player may have gone elsewhere.
+  const noTopo = useRef(isSelf);
+  useEffect(() => {
+    noTopo.current = isSelf;
+  }, [isSelf]);
   const topoAnterior = useRef({ topPageId, isSelf });
   useEffect(() => {
     const antes = topoAnterior.current;
@@ -70,7 +75,7 @@ export function HomeScreen() {
 
   // A reload during an arena match, or a shared room link, opens the arena straight away.
   useRetomadaArena(NOME_PADRAO);
-  useRetomadaResultado();
+  useRetomadaResultado(noTopo);
 
   const criado = useRef(false);
   useEffect(() => {
@@ -86,16 +91,24 @@ export function HomeScreen() {
     };
   }, [_carregarRecordes, services]);
 
+  const abrindoSolo = useRef(false);
   const _iniciarSolo = () => {
+    // A second tap while the engine's code is on its way joins the first.
+    if (abrindoSolo.current) return;
+    abrindoSolo.current = true;
     const nome = nomeDoJogador(_nomeController.text);
     // The engine's code is fetched while the home is idle; a tap before that waits for it.
     services.motor().then(
       (engine) => {
+        abrindoSolo.current = false;
+        if (!vivo.current || !noTopo.current) return;
         // A failed draw is kept by the engine, and the solo screen shows it.
         engine.iniciarNovaPartida(nome).catch(() => undefined);
         void navigator.push(<SoloGameScreen />);
       },
-      () =>
+      () => {
+        abrindoSolo.current = false;
+        if (!vivo.current || !noTopo.current) return;
         void dialogs.show<undefined>(
           (close) => (
             <FalhaTela
@@ -108,7 +121,8 @@ export function HomeScreen() {
             />
           ),
           { dismissValue: undefined, described: false },
-        ),
+        );
+      },
     );
   };
 

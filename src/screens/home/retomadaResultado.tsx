@@ -15,9 +15,9 @@ function haPartidaGuardada(sessao: SessionStore | null): boolean {
 
 /**
  * Run once by the first page on start: a tab reloaded on the result screen goes back to it, with
- * the finished match (and so its review) as it was.
+ * the finished match (and so its review) as it was, unless the player has left home meanwhile.
  */
-export function useRetomadaResultado(): void {
+export function useRetomadaResultado(homeNoTopo: { readonly current: boolean }): void {
   const services = useServices();
   const navigator = useNavigator();
   const feito = useRef(false);
@@ -29,7 +29,8 @@ export function useRetomadaResultado(): void {
     void Promise.all([services.motor(), import('../result/ultimaPartida')]).then(
       ([engine, { lerUltimaPartida }]) => {
         const partida = lerUltimaPartida(services.sessao);
-        if (!vivo || !partida) return;
+        // A match the player opened while the code was on its way is not replaced.
+        if (!vivo || !partida || !homeNoTopo.current) return;
         // On every run: a remount may have replaced the shared engine since the first one.
         engine.retomarPartidaFinalizada(partida);
         if (feito.current || engine.status !== 'finished') return;
@@ -47,5 +48,5 @@ export function useRetomadaResultado(): void {
     return () => {
       vivo = false;
     };
-  }, [services, navigator]);
+  }, [services, navigator, homeNoTopo]);
 }
