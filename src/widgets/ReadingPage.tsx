@@ -22,7 +22,10 @@ export function ReadingPage({
         <BackButton label={voltar} onClick={onVoltar} />
         <div className={styles.titulos}>{titulos}</div>
       </header>
-      <main className={styles.rolagem}>{children}</main>
+      {/* Reachable by keyboard: a long review may hold nothing else to focus to scroll it with. */}
+      <main className={styles.rolagem} tabIndex={0}>
+        {children}
+      </main>
     </StageBackdrop>
   );
 }
