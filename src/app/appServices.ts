@@ -8,7 +8,8 @@ export type Nucleo = typeof import('./nucleo');
 
 let nucleo: Nucleo | undefined;
 let carregando: Promise<Nucleo> | undefined;
-const aoCarregar: Array<(n: Nucleo) => void> = [];
+let avisarCarregado: (n: Nucleo) => void = () => undefined;
+const carregado = new Promise<Nucleo>((pronto) => (avisarCarregado = pronto));
 
 /** Starts (or joins) the download of the engine and the database; a failed one is tried again on the next ask. */
 export function carregarNucleo(): Promise<Nucleo> {
@@ -19,7 +20,7 @@ export function carregarNucleo(): Promise<Nucleo> {
       .then(() => import('./nucleo'))
       .then((n) => {
         nucleo = n;
-        for (const f of aoCarregar.splice(0)) f(n);
+        avisarCarregado(n);
         return n;
       });
     carregando = atual;
@@ -32,7 +33,7 @@ export function carregarNucleo(): Promise<Nucleo> {
 
 /** Resolves once something else has downloaded the core; never asks for it itself. */
 export function quandoNucleoCarregado(): Promise<Nucleo> {
-  return nucleo ? Promise.resolve(nucleo) : new Promise((pronto) => aoCarregar.push(pronto));
+  return carregado;
 }
 
 const banco = () => carregarNucleo().then((n) => n.DatabaseHelper.instance);

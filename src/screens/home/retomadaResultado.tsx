@@ -1,17 +1,8 @@
 import { useEffect, useRef } from 'react';
 import { useNavigator } from '../../core/ui/Navigator';
-import type { SessionStore } from '../../core/platform/armazemSessao';
 import { useServices } from '../../services/ServicesProvider';
-import { CHAVE_ULTIMA_PARTIDA } from '../result/chaveUltimaPartida';
+import { haPartidaGuardada } from '../result/chaveUltimaPartida';
 import { ResultScreen, SoloGameScreen } from '../sobDemanda';
-
-function haPartidaGuardada(sessao: SessionStore | null): boolean {
-  try {
-    return sessao?.getItem(CHAVE_ULTIMA_PARTIDA) != null;
-  } catch {
-    return false;
-  }
-}
 
 /**
  * Run once by the first page on start: a tab reloaded on the result screen goes back to it, with
