@@ -5,6 +5,7 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyUnderPressure from '@fastify/under-pressure';
 import { join } from 'node:path';
 import { criarAtalhoEstado } from './http/atalhoEstado';
+import { criarAtalhoResposta } from './http/atalhoResposta';
 import { criarServidorHttp, type Atalho } from './http/servidorHttp';
 import { constants as zlibConstants } from 'node:zlib';
 import { ArenaError, CABECALHO_APRESENTADOR, CABECALHO_PARTICIPANTE, PREFIXO_ARENA } from '../common/arena';
@@ -20,13 +21,15 @@ import {
   instalarTratamentoDeErros,
   MENSAGEM_SOBRECARGA,
   recusaDeCliente,
+  registrarFalha,
   respostaEnderecoInvalido,
 } from './http/erros';
-import { instalarLimitePorEndereco, tetoDeConexoes } from './http/conexoes';
+import { instalarLimitePorEndereco, PedidosEmAndamento, tetoDeConexoes } from './http/conexoes';
 import { instalarCabecalhosSeguranca } from './http/seguranca';
 import { rotasArena } from './http/rotasArena';
 import { rotasEstaticas } from './http/estaticos';
 import { pausaDeSobrecarga } from './http/pressao';
+import { OPCOES_VALIDACAO } from './http/validacao';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -138,7 +141,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     bodyLimit: LIMITE_CORPO_BYTES,
     trustProxy: options.trustProxy ?? false,
     // Types are checked as sent: a string where a number belongs is refused, not converted.
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: true, useDefaults: true } },
+    ajv: { customOptions: OPCOES_VALIDACAO },
     frameworkErrors: respostaEnderecoInvalido,
     clientErrorHandler: recusaDeCliente,
   });
@@ -182,7 +185,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       return Promise.reject(SOBRECARGA);
     },
   });
-  instalarLimitePorEndereco(app, options.pedidosPorEndereco ?? 500);
+  const pedidos = new PedidosEmAndamento(options.pedidosPorEndereco ?? 500);
+  instalarLimitePorEndereco(app, pedidos);
   instalarCabecalhosSeguranca(app);
   // Refusals are worth a line; every poll of a full hall is not.
   app.addHook('onResponse', (req, reply, done) => {
@@ -216,19 +220,26 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   // One entry per polling phone of a big hall, and then some.
   const consultas = new LimitadorJanela(options.consultasPor10s ?? 30, 10_000, clock, 50_000);
-  caminhoCurto.atalho = criarAtalhoEstado({
+  const comum = {
     arena,
+    confiarProxy: options.trustProxy ?? false,
+    limiarCompressao: LIMIAR_COMPRESSAO_BYTES,
+    brotliQualidade: QUALIDADE_BROTLI,
+    registrarRecusa: (info: { method: string; url: string; status: number }) =>
+      app.log.info(info, 'Requisição recusada'),
+    registrarErro: (erro: unknown) => registrarFalha(app.log, erro),
+  };
+  const atalhoEstado = criarAtalhoEstado({
+    ...comum,
     consultas,
     sobPressao: () =>
       medindo && app.isUnderPressure()
         ? pausaDeSobrecarga(app.memoryUsage().eventLoopDelay, atrasoMaximo)
         : undefined,
-    confiarProxy: options.trustProxy ?? false,
-    limiarCompressao: LIMIAR_COMPRESSAO_BYTES,
-    brotliQualidade: QUALIDADE_BROTLI,
-    registrarRecusa: (info) => app.log.info(info, 'Requisição recusada'),
-    registrarErro: (erro) => app.log.error({ err: erro }, 'Erro interno'),
   });
+  // Answers are never shed: the short path does not ask about pressure.
+  const atalhoResposta = criarAtalhoResposta({ ...comum, pedidos, limiteCorpo: LIMITE_CORPO_BYTES });
+  caminhoCurto.atalho = (req, res) => atalhoEstado(req, res) || atalhoResposta(req, res);
   await app.register(rotasArena, {
     prefix: PREFIXO_ARENA,
     arena,

@@ -1,9 +1,10 @@
+import { connect, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ServerOptions } from './app';
 import { iniciarServidor, travarAteSobrecarga, type RespostaHttp, type ServidorTeste } from './testing/apoio';
 
-// The players' poll has a short path of its own; any other query takes the general one, so the
-// two can be asked the same thing side by side.
+// The players' poll and answer have short paths of their own; any other query takes the general
+// one, so the two can be asked the same thing side by side.
 let s: ServidorTeste | undefined;
 afterEach(async () => {
   await s?.fechar();
@@ -139,5 +140,148 @@ describe("the players' poll, short path beside the general one", () => {
     // elsewhere read the refusal too.
     const semPausa = (r: typeof curto) => ({ ...cabecalhos(r), 'retry-after': '' });
     expect(semPausa(curto)).toEqual({ ...semPausa(geral), 'access-control-allow-origin': '*' });
+  });
+});
+
+describe("the players' answer, short path beside the general one", () => {
+  const responder = (salaId: number | string, via: 'curto' | 'geral') =>
+    `/quivra/api/salas/${salaId}/responder${via === 'geral' ? '?origem=teste' : ''}`;
+
+  it('accepts and refuses every case with the same status, words and headers', async () => {
+    const srv = await servidor();
+    const sala = await srv.criarSala({ perguntas: 2 });
+    const ana = await entrarJogador(srv, sala.codigo, 'Ana');
+    const bia = await entrarJogador(srv, sala.codigo, 'Bia');
+    const cai = await entrarJogador(srv, sala.codigo, 'Caio');
+    await srv.acao(sala, 'iniciar');
+    const doc = await srv.http('GET', `/quivra/api/salas/${sala.id}?participante_id=${ana.participanteId}`);
+    const q = doc.corpo['pergunta_atual'] as { id: number; opcoes: string[] };
+
+    // One accepted answer on each path, from two players.
+    const aceita = (j: typeof ana, via: 'curto' | 'geral') =>
+      srv.http(
+        'POST',
+        responder(sala.id, via),
+        { participante_id: j.participanteId, questao_id: q.id, resposta: q.opcoes[1], tempo_resposta: 0 },
+        { [PARTICIPANTE]: j.codigo },
+      );
+    const [curto, geral] = [await aceita(ana, 'curto'), await aceita(bia, 'geral')];
+    expect(curto.status).toBe(200);
+    expect(curto.corpo).toEqual({
+      ok: true,
+      resposta: { questao_id: q.id, resposta: q.opcoes[1], opcao: 1 },
+      participante: { id: ana.participanteId, nome: 'Ana' },
+    });
+    expect(geral.corpo).toEqual({ ...curto.corpo, participante: { id: bia.participanteId, nome: 'Bia' } });
+    expect(cabecalhos(curto)).toEqual(cabecalhos(geral));
+
+    const deCai = { [PARTICIPANTE]: cai.codigo };
+    const valido = { participante_id: cai.participanteId, questao_id: q.id, resposta: q.opcoes[0] };
+    const json = (v: unknown) => JSON.stringify(v);
+    const casos: Array<[string, string, Record<string, string>, number, (number | string)?]> = [
+      ['a broken JSON', '{"participante_id":', deCai, 400],
+      ['a prototype key', `{"__proto__":{"x":1},${json(valido).slice(1)}`, deCai, 400],
+      ['a constructor prototype', `{"constructor":{"prototype":{}},${json(valido).slice(1)}`, deCai, 400],
+      ['an array', '[]', deCai, 400],
+      ['null', 'null', deCai, 400],
+      ['an id as text', json({ ...valido, participante_id: String(cai.participanteId) }), deCai, 400],
+      ['a fractional id', json({ ...valido, participante_id: 1.5 }), deCai, 400],
+      ['an id past 2^53', json({ ...valido, participante_id: 2 ** 53 }), deCai, 400],
+      ['a negative question', json({ ...valido, questao_id: -5 }), deCai, 400],
+      ['no answer', json({ participante_id: cai.participanteId }), deCai, 400],
+      ['an answer too long', json({ ...valido, resposta: 'x'.repeat(2001) }), deCai, 400],
+      ['a time as text', json({ ...valido, tempo_resposta: '0' }), deCai, 400],
+      ['an option of no question', json({ ...valido, resposta: 'Nenhuma destas' }), deCai, 400],
+      ['no code', json(valido), {}, 403],
+      [
+        'a wrong code, a byte-order mark and an extra field',
+        `\ufeff${json({ ...valido, x: 1 })}`,
+        { [PARTICIPANTE]: 'x' },
+        403,
+      ],
+      ['an unknown participant', json({ ...valido, participante_id: 12345 }), deCai, 403],
+      ['an unknown room', json(valido), deCai, 404, 777],
+      ['a room id past 2^53', json(valido), deCai, 404, '9007199254740993'],
+      ['a question already closed', json({ ...valido, questao_id: q.id + 1 }), deCai, 409],
+      [
+        'a second answer',
+        json({ ...valido, participante_id: ana.participanteId }),
+        { [PARTICIPANTE]: ana.codigo },
+        409,
+      ],
+      // Left to the general path before anything is read.
+      ['another media type', json(valido), { ...deCai, 'content-type': 'text/plain' }, 400],
+      ['a body over the limit', json({ ...valido, resposta: 'x'.repeat(20_000) }), deCai, 413],
+      ['a code past its length', json(valido), { [PARTICIPANTE]: 'x'.repeat(201) }, 400],
+    ];
+    for (const [caso, corpo, headers, status, salaId = sala.id] of casos) {
+      const curto = await srv.http('POST', responder(salaId, 'curto'), corpo, headers);
+      const geral = await srv.http('POST', responder(salaId, 'geral'), corpo, headers);
+      expect(curto.status, caso).toBe(status);
+      expect(curto.corpo, caso).toEqual(geral.corpo);
+      expect(cabecalhos(curto), caso).toEqual(cabecalhos(geral));
+    }
+    // None of the refusals took Caio's answer.
+    expect((await aceita(cai, 'curto')).status).toBe(200);
+  });
+
+  function corpoLento(porta: number, caminho: string): Promise<{ socket: Socket; fechado: Promise<string> }> {
+    return new Promise((ok) => {
+      const socket = connect(porta, '127.0.0.1', () => {
+        socket.write(
+          `POST ${caminho} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{`,
+        );
+        ok({ socket, fechado });
+      });
+      let recebido = '';
+      socket.on('data', (d: Buffer) => (recebido += d.toString()));
+      const fechado = new Promise<string>((fim) => socket.on('close', () => fim(recebido)));
+      socket.on('error', () => undefined);
+    });
+  }
+
+  it("counts an address's unfinished bodies on both paths against one cap, until each ends", async () => {
+    const srv = await servidor({ pedidosPorEndereco: 2 });
+    const sala = await srv.criarSala();
+    const ana = await entrarJogador(srv, sala.codigo, 'Ana');
+    await srv.acao(sala, 'iniciar');
+    const porta = Number(new URL(srv.base).port);
+    const pausa = () => new Promise((ok) => setTimeout(ok, 50));
+    // One slow answer on the short path, one slow join on the general one.
+    const lentos = [
+      await corpoLento(porta, responder(sala.id, 'curto')),
+      await corpoLento(porta, '/quivra/api/salas/entrar'),
+    ];
+    await pausa();
+    for (const caminho of [responder(sala.id, 'curto'), '/quivra/api/salas/entrar']) {
+      const terceiro = await corpoLento(porta, caminho);
+      const recusa = await terceiro.fechado;
+      expect(recusa, caminho).toMatch(/^HTTP\/1.1 503/);
+      expect(recusa, caminho).toContain('Muitos pedidos em andamento');
+    }
+    // A client that leaves mid-body gives its place back: two more slow answers are both held.
+    const largar = async (ls: typeof lentos) => {
+      for (const l of ls) l.socket.destroy();
+      await Promise.all(ls.map((l) => l.fechado));
+      await pausa();
+    };
+    await largar(lentos);
+    const denovo = [
+      await corpoLento(porta, responder(sala.id, 'curto')),
+      await corpoLento(porta, responder(sala.id, 'curto')),
+    ];
+    await pausa();
+    for (const l of denovo)
+      expect(await Promise.race([l.fechado, pausa().then(() => 'aberto')])).toBe('aberto');
+    await largar(denovo);
+    const doc = await srv.http('GET', `/quivra/api/salas/${sala.id}?participante_id=${ana.participanteId}`);
+    const q = doc.corpo['pergunta_atual'] as { id: number; opcoes: string[] };
+    const r = await srv.http(
+      'POST',
+      responder(sala.id, 'curto'),
+      { participante_id: ana.participanteId, questao_id: q.id, resposta: q.opcoes[0] },
+      { [PARTICIPANTE]: ana.codigo },
+    );
+    expect(r.status).toBe(200);
   });
 });

@@ -1,5 +1,4 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { normalizeIP } from '@fastify/rate-limit';
 import {
   ArenaError,
@@ -13,7 +12,7 @@ import {
 import type { ArenaService } from '../arena/ArenaService';
 import { MENSAGEM_ERRO_INTERNO, MENSAGEM_SOBRECARGA, recusaConhecida } from './erros';
 import type { LimitadorJanela } from './LimitadorJanela';
-import { CABECALHOS_SEGURANCA } from './seguranca';
+import { escreverJson } from './escritaDireta';
 
 /** Longest participant code the route's schema takes; a longer one is Fastify's to refuse. */
 export const MAXIMO_CODIGO_PARTICIPANTE = 200;
@@ -54,6 +53,7 @@ export interface OpcoesAtalho {
   limiarCompressao: number;
   brotliQualidade: number;
   registrarRecusa: (info: { method: string; url: string; status: number }) => void;
+  /** A failure that is not a refusal of the arena's: the store's, or a fault. */
   registrarErro: (erro: unknown) => void;
 }
 
@@ -80,7 +80,7 @@ export function criarAtalhoEstado(o: OpcoesAtalho): (req: IncomingMessage, res: 
       // Shedding has to cost less than serving: the framework's overload answer, in its words and
       // headers, without its error pipeline. Most of an overloaded hall's requests are polls.
       o.registrarRecusa({ method: 'GET', url, status: 503 });
-      enviar(res, 503, CORPO_SOBRECARGA, undefined, o, String(pausa));
+      escreverJson(res, 503, CORPO_SOBRECARGA, { ...o, retryAfter: String(pausa) });
       return true;
     }
     const endereco = normalizeIP(enderecoDoPedido(req, o.confiarProxy));
@@ -97,50 +97,16 @@ export function criarAtalhoEstado(o: OpcoesAtalho): (req: IncomingMessage, res: 
           ? Promise.reject(new ArenaError('Participante não encontrado nesta sala.', 404))
           : o.arena.estadoParticipanteJson(salaId, participanteId, codigo);
     documento.then(
-      (texto) => enviar(res, 200, texto, req.headers['accept-encoding'], o),
+      (texto) => escreverJson(res, 200, texto, { ...o, aceita: req.headers['accept-encoding'] }),
       (erro: unknown) => {
         const conhecida = recusaConhecida(erro);
-        if (!conhecida) o.registrarErro(erro);
+        if (!(erro instanceof ArenaError)) o.registrarErro(erro);
         const status = conhecida?.status ?? 500;
         const corpo: CorpoErro = conhecida?.corpo ?? { error: MENSAGEM_ERRO_INTERNO };
         o.registrarRecusa({ method: 'GET', url, status });
-        enviar(res, status, JSON.stringify(corpo), undefined, o, conhecida?.retryAfter);
+        escreverJson(res, status, JSON.stringify(corpo), { ...o, retryAfter: conhecida?.retryAfter });
       },
     );
     return true;
   };
-}
-
-function enviar(
-  res: ServerResponse,
-  status: number,
-  texto: string,
-  aceita: string | string[] | undefined,
-  o: OpcoesAtalho,
-  retryAfter?: string,
-): void {
-  if (res.destroyed) return;
-  let corpo: Buffer | string = texto;
-  let tamanho = Buffer.byteLength(texto);
-  let codificacao: string | undefined;
-  if (typeof aceita === 'string' && tamanho >= o.limiarCompressao) {
-    if (/\bbr\b/.test(aceita)) {
-      codificacao = 'br';
-      corpo = brotliCompressSync(texto, { params: { [zlib.BROTLI_PARAM_QUALITY]: o.brotliQualidade } });
-    } else if (/\bgzip\b/.test(aceita)) {
-      codificacao = 'gzip';
-      corpo = gzipSync(texto);
-    }
-    if (typeof corpo !== 'string') tamanho = corpo.length;
-  }
-  res.writeHead(status, {
-    'access-control-allow-origin': '*',
-    'content-type': 'application/json; charset=utf-8',
-    ...CABECALHOS_SEGURANCA,
-    'cache-control': 'no-store',
-    ...(retryAfter ? { 'retry-after': retryAfter } : {}),
-    ...(codificacao ? { 'content-encoding': codificacao, vary: 'accept-encoding' } : {}),
-    'content-length': tamanho,
-  });
-  res.end(corpo);
 }

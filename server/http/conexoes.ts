@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import type { IncomingHttpHeaders } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { normalizeIP } from '@fastify/rate-limit';
 import type { CorpoErro } from '../../common/arena';
@@ -29,41 +30,58 @@ export const MENSAGEM_MUITOS_PEDIDOS =
   'Muitos pedidos em andamento a partir deste endereço. Tente de novo em instantes.';
 
 /**
+ * Counts the requests each address is still sending. A request counts only until its body is in:
+ * a hall behind one NAT address has thousands of complete requests waiting for the server at a
+ * busy moment, and refusing those would make every phone connect again at once.
+ */
+export class PedidosEmAndamento {
+  private readonly porEndereco = new Map<string, number>();
+
+  constructor(private readonly maximo: number) {}
+
+  /**
+   * Counts a request of `endereco` until the returned release (idempotent) is called, or refuses
+   * it (undefined) when that address already holds the most it may.
+   */
+  entrar(endereco: string): (() => void) | undefined {
+    const chave = normalizeIP(endereco);
+    const n = this.porEndereco.get(chave) ?? 0;
+    if (n >= this.maximo) return undefined;
+    this.porEndereco.set(chave, n + 1);
+    let contado = true;
+    return () => {
+      if (!contado) return;
+      contado = false;
+      const resta = (this.porEndereco.get(chave) ?? 1) - 1;
+      if (resta <= 0) this.porEndereco.delete(chave);
+      else this.porEndereco.set(chave, resta);
+    };
+  }
+}
+
+/** Without a body (no length, no chunks) a request is whole once its headers are in. */
+export function temCorpo(headers: IncomingHttpHeaders): boolean {
+  const comprimento = headers['content-length'];
+  return headers['transfer-encoding'] !== undefined || (comprimento !== undefined && comprimento !== '0');
+}
+
+/**
  * Caps the requests one address is still sending: a client that opens thousands of requests and
  * sends their bodies a byte at a time holds them until the request time-out, and past the cap it is
- * answered at once and its connection closed, so the phones of the hall keep their turn. A request
- * counts only until its body is in: a hall behind one NAT address has thousands of complete
- * requests waiting for the server at a busy moment, and closing their connections would make every
- * phone connect again at once.
+ * answered at once and its connection closed, so the phones of the hall keep their turn.
  */
-export function instalarLimitePorEndereco(app: FastifyInstance, maximo: number): void {
-  const emAndamento = new Map<string, number>();
+export function instalarLimitePorEndereco(app: FastifyInstance, pedidos: PedidosEmAndamento): void {
   app.addHook('onRequest', (req, reply, done) => {
-    // Without a body (no length, no chunks) a request is whole once its headers are in.
-    const comprimento = req.headers['content-length'];
-    if (
-      req.headers['transfer-encoding'] === undefined &&
-      (comprimento === undefined || comprimento === '0')
-    ) {
+    if (!temCorpo(req.headers)) {
       done();
       return;
     }
-    const chave = normalizeIP(req.ip);
-    const n = emAndamento.get(chave) ?? 0;
-    if (n >= maximo) {
+    const sair = pedidos.entrar(req.ip);
+    if (!sair) {
       const corpo: CorpoErro = { error: MENSAGEM_MUITOS_PEDIDOS };
       void reply.code(503).header('Retry-After', '2').header('Connection', 'close').send(corpo);
       return;
     }
-    emAndamento.set(chave, n + 1);
-    let contado = true;
-    const sair = () => {
-      if (!contado) return;
-      contado = false;
-      const resta = (emAndamento.get(chave) ?? 1) - 1;
-      if (resta <= 0) emAndamento.delete(chave);
-      else emAndamento.set(chave, resta);
-    };
     req.raw.once('end', sair);
     reply.raw.once('close', sair);
     done();

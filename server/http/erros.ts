@@ -1,5 +1,5 @@
 import type { Socket } from 'node:net';
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ArenaError, type CorpoErro } from '../../common/arena';
 import { ErroArmazenamento } from '../store/RoomStore';
 
@@ -99,11 +99,17 @@ export function mensagemValidacao(erros: readonly ErroValidacao[]): string {
   }
 }
 
+/** A failure worth a line in the log, whichever path met it: the store's, or a fault. */
+export function registrarFalha(log: FastifyBaseLogger, erro: unknown): void {
+  if (erro instanceof ErroArmazenamento)
+    log.error({ err: erro.causa ?? erro, motivo: erro.motivo }, 'Armazenamento falhou');
+  else log.error({ err: erro }, 'Erro interno');
+}
+
 export function instalarTratamentoDeErros(app: FastifyInstance): void {
   app.setErrorHandler((erro: FastifyError | ArenaError | ErroArmazenamento, req, reply) => {
     if (erro instanceof ArenaError || erro instanceof ErroArmazenamento) {
-      if (erro instanceof ErroArmazenamento)
-        req.log.error({ err: erro.causa ?? erro, motivo: erro.motivo }, 'Armazenamento falhou');
+      if (erro instanceof ErroArmazenamento) registrarFalha(req.log, erro);
       const { status, corpo, retryAfter } = recusaConhecida(erro)!;
       if (retryAfter) void reply.header('Retry-After', retryAfter);
       return reply.code(status).send(corpo);
@@ -118,7 +124,7 @@ export function instalarTratamentoDeErros(app: FastifyInstance): void {
         .send(recusa('Muitas tentativas em pouco tempo. Aguarde um minuto e tente de novo.'));
     if (status === 503) return reply.code(503).send(recusa(MENSAGEM_SOBRECARGA));
     if (status >= 500) {
-      req.log.error({ err: erro }, 'Erro interno');
+      registrarFalha(req.log, erro);
       return reply.code(500).send(recusa(MENSAGEM_ERRO_INTERNO));
     }
     if (erro.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || erro instanceof SyntaxError)

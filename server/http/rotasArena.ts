@@ -18,15 +18,15 @@ import {
   type PedidoResponder,
   type Retorno,
 } from '../../common/arena';
-import { idNaSala, type ArenaService, type OpcoesCriacao } from '../arena/ArenaService';
+import type { ArenaService, OpcoesCriacao } from '../arena/ArenaService';
 import { textosIguaisSeguros } from '../arena/segredos';
 import { ErroArmazenamento } from '../store/RoomStore';
 import type { LimitadorJanela } from './LimitadorJanela';
 import { chaveDaConsulta, MENSAGEM_CONSULTAS } from './atalhoEstado';
+import { CORPO_RESPONDER, INTEIRO_ID, responderNaSala } from './responder';
 
 // Ids are random up to 2^53 − 1: sixteen digits at most, checked for exactness after the pattern.
 const ID = { type: 'string', pattern: '^[0-9]{1,16}$' } as const;
-const INTEIRO_ID = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } as const;
 
 const idParam = {
   type: 'object',
@@ -68,17 +68,7 @@ const esquemaEstado = {
 const esquemaResponder = {
   params: idParam,
   headers: cabecalhosParticipante,
-  body: {
-    type: 'object',
-    required: ['participante_id', 'resposta'],
-    properties: {
-      participante_id: INTEIRO_ID,
-      // Question ids are places in the room, from 1.
-      questao_id: { type: ['integer', 'null'], minimum: 1 },
-      resposta: { type: 'string', maxLength: 2000 },
-      tempo_resposta: { type: 'number' },
-    },
-  },
+  body: CORPO_RESPONDER,
 } as const;
 
 const listaDeNomes = {
@@ -306,22 +296,7 @@ export async function rotasArena(app: FastifyInstance, opcoes: OpcoesRotas): Pro
   app.post<{ Params: { id: string }; Body: PedidoResponder; Reply: Retorno<'responder'> }>(
     ROTAS.responder.caminho,
     { schema: esquemaResponder, config: { essencial: true } },
-    async (req) => {
-      const { participante, resposta } = await arena.responder(
-        salaDe(req),
-        cabecalhoTexto(req.headers[PARTICIPANTE]),
-        {
-          participanteId: req.body.participante_id,
-          questaoId: req.body.questao_id ?? null,
-          resposta: req.body.resposta,
-        },
-      );
-      return {
-        ok: true,
-        resposta: { questao_id: idNaSala(resposta.indice), resposta: resposta.texto, opcao: resposta.opcao },
-        participante: { id: participante.id, nome: participante.nome },
-      };
-    },
+    async (req) => responderNaSala(arena, salaDe(req), cabecalhoTexto(req.headers[PARTICIPANTE]), req.body),
   );
 
   app.post<{ Body: CorpoCriar | null; Reply: Retorno<'criarSala'> }>(
