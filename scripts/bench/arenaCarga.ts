@@ -1,6 +1,6 @@
 // One slice of a simulated hall, in its own process so the client is never what the bench measures:
 // each player polls the room state every interval from a random phase and answers every question
-// with the options its last poll showed.
+// its polls showed, once, with the options they showed.
 import { Agent, request } from 'node:http';
 import { pathToFileURL } from 'node:url';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
@@ -152,6 +152,9 @@ async function executar(t: TarefaCarga): Promise<AmostrasCarga> {
     const agente = new Agent({ keepAlive: true, maxSockets: 6, maxFreeSockets: 6 });
     agentes.push(agente);
     let vista: Pergunta | undefined;
+    // The app locks a question once answered: a phone whose poll missed the next question still
+    // shows the last one, answered, and sends nothing.
+    const respondidas = new Set<number>();
     const estado = `${t.prefixo}/api/salas/${j.salaId}?participante_id=${j.id}`;
     // As the app does: a tick is skipped while the last poll is unanswered and younger than three
     // ticks, and while a refusal's Retry-After lasts.
@@ -183,7 +186,8 @@ async function executar(t: TarefaCarga): Promise<AmostrasCarga> {
       const quando = inicioPergunta + t.respostaDeMs + Math.random() * (t.respostaAteMs - t.respostaDeMs);
       agendar(quando, () => {
         const q = vista;
-        if (!q || q.opcoes.length === 0) return;
+        if (!q || q.opcoes.length === 0 || respondidas.has(q.id)) return;
+        respondidas.add(q.id);
         const corpo = JSON.stringify({
           participante_id: j.id,
           questao_id: q.id,
