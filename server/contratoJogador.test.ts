@@ -184,6 +184,8 @@ describe('a player following a match through the app client', () => {
   it('lets the same name join twice as two players, each with its own access code', async () => {
     const sala = await s.criarSala();
     const primeiro = await entrarJogador(s, sala.codigo, 'Davi');
+    // The standings are drawn once before the second joins: his arrival must draw them again.
+    expect((await s.visao(sala))['participantes']).toHaveLength(1);
     const segundo = await entrarJogador(s, sala.codigo, 'Davi');
     expect(segundo.participanteId).not.toBe(primeiro.participanteId);
     expect(segundo.api.codigoParticipante).not.toBe(primeiro.api.codigoParticipante);

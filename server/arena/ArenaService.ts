@@ -50,6 +50,14 @@ const NOME_PADRAO = 'Jogador';
 
 export const PADROES_SALA = { perguntas: PERGUNTAS_PADRAO, niveis: [1, 2, 3, 4], segundos: 30 } as const;
 
+interface NomesSala {
+  /** The players' version these were drawn for. */
+  readonly versao: number;
+  readonly rotulos: ReadonlyMap<number, string>;
+  /** Each player's team, in the form that groups spellings alike. */
+  readonly equipes: ReadonlyMap<number, string>;
+}
+
 interface Classificacao {
   readonly chave: string;
   /** The podium, for the players' polls, written once. */
@@ -114,6 +122,7 @@ function comPosicoes<T extends { pontuacao: number }>(
 
 export class ArenaService {
   private readonly classificacoes = new Map<number, Classificacao>();
+  private readonly nomes = new Map<number, NomesSala>();
   private resumo: RetornoBanco | undefined;
   private readonly estadosComuns = new Map<number, EstadoComum>();
   private readonly maximoSalasAbertas: number;
@@ -646,6 +655,7 @@ export class ArenaService {
 
   private esquecer(salaId: number): void {
     this.classificacoes.delete(salaId);
+    this.nomes.delete(salaId);
     this.estadosComuns.delete(salaId);
   }
 
@@ -712,7 +722,7 @@ export class ArenaService {
       if (r.indice < sala.indice || (r.indice === sala.indice && fechada))
         pontos.set(r.participanteId, (pontos.get(r.participanteId) ?? 0) + r.pontos);
     }
-    const rotulos = rotulosDistintos(participantes);
+    const { rotulos, equipes: chavesEquipe } = this.nomesDa(sala.id, versao, participantes);
     // Ids are random; equal scores keep the order the players joined in (the sort is stable).
     const ordenados = participantes
       .map((p) => ({
@@ -728,7 +738,7 @@ export class ArenaService {
     const grupos = new Map<string, { nome: string; soma: number; membros: number }>();
     for (const e of ranking) {
       if (e.equipe_nome === null) continue;
-      const chaveEquipe = normalizarTexto(e.equipe_nome).replace(/\s+/gu, ' ');
+      const chaveEquipe = chavesEquipe.get(e.id) ?? e.equipe_nome;
       const g = grupos.get(chaveEquipe) ?? { nome: e.equipe_nome, soma: 0, membros: 0 };
       g.soma += e.pontuacao;
       g.membros += 1;
@@ -751,5 +761,21 @@ export class ArenaService {
     };
     this.classificacoes.set(sala.id, nova);
     return nova;
+  }
+
+  /**
+   * The names the screens show and the team each player counts for. They change only with the
+   * players, not with the score: a hall of thousands would otherwise spend a stall of the event
+   * loop telling its names apart at every question, on every server.
+   */
+  private nomesDa(salaId: number, versao: number, participantes: readonly ParticipanteRegistro[]): NomesSala {
+    const guardados = this.nomes.get(salaId);
+    if (guardados && guardados.versao === versao) return guardados;
+    const equipes = new Map<number, string>();
+    for (const p of participantes)
+      if (p.equipeNome !== null) equipes.set(p.id, normalizarTexto(p.equipeNome).replace(/\s+/gu, ' '));
+    const novos = { versao, rotulos: rotulosDistintos(participantes), equipes };
+    this.nomes.set(salaId, novos);
+    return novos;
   }
 }
