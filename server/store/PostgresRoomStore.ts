@@ -2,6 +2,7 @@ import pg from 'pg';
 import { randomUUID } from 'node:crypto';
 import type { NovaSala, ParticipanteRegistro, RespostaRegistro, SalaRegistro } from '../arena/types';
 import { EspelhoSala } from './EspelhoSala';
+import { LeituraFases } from './LeituraFases';
 import { LoteRespostas } from './LoteRespostas';
 import { descreverBanco, prepararEsquema } from './esquemaPostgres';
 import {
@@ -95,6 +96,7 @@ export class PostgresRoomStore implements RoomStore {
   private readonly intervaloFeedMs: number;
   private readonly gerarId: () => number;
   private readonly lote: LoteRespostas;
+  private readonly fases: LeituraFases;
   /** Oldest transaction still running at the last feed read: nothing committed later is older. */
   private marca = '0';
   private timer: NodeJS.Timeout | undefined;
@@ -116,6 +118,7 @@ export class PostgresRoomStore implements RoomStore {
       application_name: 'quivra-arena',
     });
     this.lote = new LoteRespostas((config) => this.pool.query(config));
+    this.fases = new LeituraFases((config) => this.pool.query(config), RELOGIO);
     // An idle connection dropped by the server must not take the process down; the next query
     // opens another.
     this.pool.on('error', (erro) => this.avisar('Conexão com o PostgreSQL perdida.', erro));
@@ -534,15 +537,9 @@ export class PostgresRoomStore implements RoomStore {
   ): Promise<RespostaRegistro | undefined> {
     for (let i = 0; i < TENTATIVAS_RESPOSTA; i++) {
       // The room as it stands and the arrival time, both from the database.
-      const lida = await this.pool.query({
-        name: 'quivra_fase_relogio',
-        text: `SELECT ${COLUNAS_FASE}, ${RELOGIO} AS agora FROM salas WHERE id = $1`,
-        values: [salaId],
-      });
-      if (lida.rows.length === 0) throw new Error(`Sala ${salaId} inexistente.`);
-      const linha = lida.rows[0] as Record<string, unknown>;
-      const fase = faseDeLinha(linha);
-      const agora = Number(linha['agora']);
+      const lida = await this.fases.ler(salaId);
+      if (!lida) throw new Error(`Sala ${salaId} inexistente.`);
+      const { fase, agora } = lida;
       this.aplicarFase(fase);
       // The mirror spares a write for a repeat it already knows of; the key catches the rest.
       const ja = e.espelho.respostasDaPergunta(fase.indice).has(participanteId);
