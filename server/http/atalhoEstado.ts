@@ -53,7 +53,7 @@ export interface OpcoesAtalho {
   limiarCompressao: number;
   brotliQualidade: number;
   registrarRecusa: (info: { method: string; url: string; status: number }) => void;
-  /** A failure that is not a refusal of the arena's: the store's, or a fault. */
+  /** A fault: neither the arena's refusal nor the store's. */
   registrarErro: (erro: unknown) => void;
 }
 
@@ -100,7 +100,8 @@ export function criarAtalhoEstado(o: OpcoesAtalho): (req: IncomingMessage, res: 
       (texto) => escreverJson(res, 200, texto, { ...o, aceita: req.headers['accept-encoding'] }),
       (erro: unknown) => {
         const conhecida = recusaConhecida(erro);
-        if (!(erro instanceof ArenaError)) o.registrarErro(erro);
+        // The store's refusals are left out: a hall polls thousands of times a second.
+        if (!conhecida) o.registrarErro(erro);
         const status = conhecida?.status ?? 500;
         const corpo: CorpoErro = conhecida?.corpo ?? { error: MENSAGEM_ERRO_INTERNO };
         o.registrarRecusa({ method: 'GET', url, status });

@@ -60,7 +60,7 @@ export class PedidosEmAndamento {
 }
 
 /** Without a body (no length, no chunks) a request is whole once its headers are in. */
-export function temCorpo(headers: IncomingHttpHeaders): boolean {
+function temCorpo(headers: IncomingHttpHeaders): boolean {
   const comprimento = headers['content-length'];
   return headers['transfer-encoding'] !== undefined || (comprimento !== undefined && comprimento !== '0');
 }
