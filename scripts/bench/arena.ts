@@ -412,13 +412,12 @@ async function medirComLentos(
   salas: readonly SalaBench[],
   lista: readonly JogadorCarga[],
   cenario: Cenario,
-  acoes: boolean,
 ): Promise<Awaited<ReturnType<typeof medirCarga>> & { lentosFechadosS: number[] }> {
   const lentos = cenario.socketsLentos
     ? await abrirSocketsLentos(porta, cenario.socketsLentos, PREFIXO_ARENA + caminhoDa('entrar'))
     : undefined;
   try {
-    const medida = await medirCarga(porta, salas, lista, cenario, acoes);
+    const medida = await medirCarga(porta, salas, lista, cenario);
     return { ...medida, lentosFechadosS: lentos?.fechados() ?? [] };
   } finally {
     lentos?.encerrar();
@@ -431,7 +430,6 @@ async function medirCarga(
   salas: readonly SalaBench[],
   lista: readonly JogadorCarga[],
   cenario: Cenario,
-  acoes: boolean,
 ): Promise<{
   amostras: Float64Array[];
   telao: Float64Array;
@@ -488,7 +486,6 @@ async function medirCarga(
         }
       })(),
     );
-    if (!acoes) continue;
     const agir = (acao: string) =>
       chamar(agente, porta, 'POST', PREFIXO_ARENA + caminhoDa('acao', String(sala.id)), { acao }, auth).catch(
         () => undefined,
@@ -524,13 +521,21 @@ async function medirCarga(
 
 const SERVIDOR_PURO = `
 const http = require('node:http');
-const estado = Buffer.from(process.env.ESTADO ?? '{}');
+const doc = JSON.parse(process.env.ESTADO ?? '{}');
+let estado = Buffer.from(JSON.stringify(doc));
 const resposta = Buffer.from(process.env.RESPOSTA ?? '{}');
 const telao = Buffer.from(process.env.TELAO ?? '{}');
+let rodada = 0;
 const s = http.createServer((req, res) => {
   req.resume();
   req.on('end', () => {
-    const corpo = req.method === 'POST' ? resposta : req.url.includes('apresentador') ? telao : estado;
+    const acao = req.method === 'POST' && req.url.endsWith('/acoes');
+    // The presenter moves the room on: its phones see a new question, and answer it, as the arena's do.
+    if (acao && doc.pergunta_atual) {
+      doc.pergunta_atual.id = 1000 + ++rodada;
+      estado = Buffer.from(JSON.stringify(doc));
+    }
+    const corpo = acao || req.url.includes('apresentador') ? telao : req.method === 'POST' ? resposta : estado;
     res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': corpo.length });
     res.end(corpo);
   });
@@ -611,7 +616,7 @@ export async function medirCenario(cenario: Cenario): Promise<{ arena: Medicao; 
     await cenario.aoIniciarCarga?.();
     const cpuAntes = cpuMs(arena.filho.pid);
     const maquinaAntes = ticksDaMaquina();
-    const medidaArena = await medirComLentos(arena.porta, salas, lista, cenario, true);
+    const medidaArena = await medirComLentos(arena.porta, salas, lista, cenario);
     const cpuArena = cpuMs(arena.filho.pid) - cpuAntes;
     const roubadoArena = parteRoubada(maquinaAntes);
     if (process.env['QUIVRA_BENCH_LINHA_DO_TEMPO']) linhaDoTempo(medidaArena.amostras);
@@ -646,7 +651,7 @@ export async function medirCenario(cenario: Cenario): Promise<{ arena: Medicao; 
     filhos.push(puro.filho);
     const cpuPuroAntes = cpuMs(puro.filho.pid);
     const maquinaAntesPuro = ticksDaMaquina();
-    const medidaPura = await medirComLentos(puro.porta, salas, lista, cenario, false);
+    const medidaPura = await medirComLentos(puro.porta, salas, lista, cenario);
     const cpuPuro = cpuMs(puro.filho.pid) - cpuPuroAntes;
     const roubadoPuro = parteRoubada(maquinaAntesPuro);
     const rssPuro = picoRss(puro.filho.pid);
