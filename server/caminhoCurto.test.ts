@@ -1,7 +1,12 @@
-import { connect, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ServerOptions } from './app';
-import { iniciarServidor, travarAteSobrecarga, type RespostaHttp, type ServidorTeste } from './testing/apoio';
+import {
+  corpoLento,
+  iniciarServidor,
+  travarAteSobrecarga,
+  type RespostaHttp,
+  type ServidorTeste,
+} from './testing/apoio';
 
 // The players' poll and answer have short paths of their own; any other query takes the general
 // one, so the two can be asked the same thing side by side.
@@ -224,21 +229,6 @@ describe("the players' answer, short path beside the general one", () => {
     // None of the refusals took Caio's answer.
     expect((await aceita(cai, 'curto')).status).toBe(200);
   });
-
-  function corpoLento(porta: number, caminho: string): Promise<{ socket: Socket; fechado: Promise<string> }> {
-    return new Promise((ok) => {
-      const socket = connect(porta, '127.0.0.1', () => {
-        socket.write(
-          `POST ${caminho} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{`,
-        );
-        ok({ socket, fechado });
-      });
-      let recebido = '';
-      socket.on('data', (d: Buffer) => (recebido += d.toString()));
-      const fechado = new Promise<string>((fim) => socket.on('close', () => fim(recebido)));
-      socket.on('error', () => undefined);
-    });
-  }
 
   it("counts an address's unfinished bodies on both paths against one cap, until each ends", async () => {
     const srv = await servidor({ pedidosPorEndereco: 2 });

@@ -1,5 +1,4 @@
 import { rmSync, writeFileSync } from 'node:fs';
-import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MENSAGEM_SALA_TRANCADA } from '../common/arena';
@@ -8,6 +7,7 @@ import { tetoDeConexoes } from './http/conexoes';
 import { ARQUIVO_BANCO, type ServerOptions } from './app';
 import { SqliteRoomStore } from './store/SqliteRoomStore';
 import {
+  corpoLento,
   entrarJogador,
   iniciarServidor,
   travarAteSobrecarga,
@@ -311,23 +311,7 @@ describe('names and odd input', () => {
 });
 
 describe('slow clients and overload', () => {
-  function socketLento(
-    porta: number,
-    host = '127.0.0.1',
-  ): Promise<{ socket: Socket; fechado: Promise<string> }> {
-    return new Promise((ok) => {
-      const socket = connect(porta, host, () => {
-        socket.write(
-          'POST /quivra/api/salas/entrar HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{',
-        );
-        ok({ socket, fechado });
-      });
-      let recebido = '';
-      socket.on('data', (d: Buffer) => (recebido += d.toString()));
-      const fechado = new Promise<string>((fim) => socket.on('close', () => fim(recebido)));
-      socket.on('error', () => undefined);
-    });
-  }
+  const socketLento = (porta: number) => corpoLento(porta, '/quivra/api/salas/entrar');
 
   it('closes a request whose body never finishes, with a Portuguese 408', async () => {
     const srv = await servidor({ tempoPedidoMs: 300 });

@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -161,4 +162,26 @@ export async function travarAteSobrecarga(s: ServidorTeste, ms: number): Promise
     if (Date.now() > limite) throw new Error('o servidor não viu o atraso');
     await new Promise((ok) => setTimeout(ok, 2));
   }
+}
+
+/**
+ * A request whose body never finishes: its headers promise 100 bytes and one arrives. `fechado`
+ * gives what the server sent once it closed the socket.
+ */
+export function corpoLento(
+  porta: number,
+  caminho: string,
+): Promise<{ socket: Socket; fechado: Promise<string> }> {
+  return new Promise((ok) => {
+    const socket = connect(porta, '127.0.0.1', () => {
+      socket.write(
+        `POST ${caminho} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{`,
+      );
+      ok({ socket, fechado });
+    });
+    let recebido = '';
+    socket.on('data', (d: Buffer) => (recebido += d.toString()));
+    const fechado = new Promise<string>((fim) => socket.on('close', () => fim(recebido)));
+    socket.on('error', () => undefined);
+  });
 }
