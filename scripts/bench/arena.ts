@@ -526,15 +526,19 @@ let estado = Buffer.from(JSON.stringify(doc));
 const resposta = Buffer.from(process.env.RESPOSTA ?? '{}');
 const telao = Buffer.from(process.env.TELAO ?? '{}');
 let rodada = 0;
+// The presenter moves the room on: its phones see a new question, and answer it, as the arena's do.
+const avancar = () => {
+  if (!doc.pergunta_atual) return;
+  doc.pergunta_atual.id = 1000 + ++rodada;
+  estado = Buffer.from(JSON.stringify(doc));
+};
+// As workers, every one of them moves on: the phones' connections are spread over all.
+process.on('message', (m) => m === 'avancar' && avancar());
 const s = http.createServer((req, res) => {
   req.resume();
   req.on('end', () => {
     const acao = req.method === 'POST' && req.url.endsWith('/acoes');
-    // The presenter moves the room on: its phones see a new question, and answer it, as the arena's do.
-    if (acao && doc.pergunta_atual) {
-      doc.pergunta_atual.id = 1000 + ++rodada;
-      estado = Buffer.from(JSON.stringify(doc));
-    }
+    if (acao) process.send ? process.send('acao') : avancar();
     const corpo = acao || req.url.includes('apresentador') ? telao : req.method === 'POST' ? resposta : estado;
     res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': corpo.length });
     res.end(corpo);
@@ -551,8 +555,12 @@ const cluster = require('node:cluster');
 const n = Number(process.env.INSTANCIAS);
 if (cluster.isPrimary) {
   let prontos = 0;
+  const avisar = () => { for (const w of Object.values(cluster.workers)) w.send('avancar'); };
   for (let i = 0; i < n; i++)
-    cluster.fork().on('message', (porta) => { if (++prontos === n) console.log('porta ' + porta); });
+    cluster.fork().on('message', (m) => {
+      if (m === 'acao') avisar();
+      else if (++prontos === n) console.log('porta ' + m);
+    });
 } else {
   const log = console.log;
   console.log = (texto) => process.send(Number(String(texto).split(' ')[1]));
