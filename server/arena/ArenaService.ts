@@ -24,7 +24,7 @@ import { normalizarTexto } from '../../common/text/normalize';
 import type { RoomStore, TipoArmazenamento } from '../store/RoomStore';
 import { resumirBanco, type QuestaoBanco } from './bancoQuestoes';
 import { PERGUNTAS_PADRAO, montarQuestoes, type PedidoQuestoes } from './montagem';
-import { rotulosDistintos } from './rotulos';
+import { chaveDeNome, rotulosDistintos } from './rotulos';
 import { pontosPorAcerto, segundosRestantes } from './pontuacao';
 import { lerNome } from './nomes';
 import { gerarCodigoSala, gerarSegredo, resumoSegredo, segredoConfere } from './segredos';
@@ -772,8 +772,7 @@ export class ArenaService {
     const guardados = this.nomes.get(salaId);
     if (guardados && guardados.versao === versao) return guardados;
     const equipes = new Map<number, string>();
-    for (const p of participantes)
-      if (p.equipeNome !== null) equipes.set(p.id, normalizarTexto(p.equipeNome).replace(/\s+/gu, ' '));
+    for (const p of participantes) if (p.equipeNome !== null) equipes.set(p.id, chaveDeNome(p.equipeNome));
     const novos = { versao, rotulos: rotulosDistintos(participantes), equipes };
     this.nomes.set(salaId, novos);
     return novos;

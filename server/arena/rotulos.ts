@@ -1,6 +1,7 @@
 import { normalizarTexto } from '../../common/text/normalize';
 
-function chave(nome: string): string {
+/** A name as the screens compare names: case, accents and spacing aside. */
+export function chaveDeNome(nome: string): string {
   return normalizarTexto(nome).replace(/\s+/gu, ' ');
 }
 
@@ -13,18 +14,18 @@ function chave(nome: string): string {
 export function rotulosDistintos(
   participantes: ReadonlyArray<{ readonly id: number; readonly nome: string }>,
 ): Map<number, string> {
-  const usados = new Set(participantes.map((p) => chave(p.nome)));
+  const usados = new Set(participantes.map((p) => chaveDeNome(p.nome)));
   const vistos = new Map<string, number>();
   const rotulos = new Map<number, string>();
   for (const p of participantes) {
-    const k = chave(p.nome);
+    const k = chaveDeNome(p.nome);
     let n = vistos.get(k) ?? 0;
     n += 1;
     let rotulo = p.nome;
     if (n > 1) {
-      while (usados.has(chave(`${p.nome} (${n})`))) n += 1;
+      while (usados.has(chaveDeNome(`${p.nome} (${n})`))) n += 1;
       rotulo = `${p.nome} (${n})`;
-      usados.add(chave(rotulo));
+      usados.add(chaveDeNome(rotulo));
     }
     vistos.set(k, n);
     rotulos.set(p.id, rotulo);

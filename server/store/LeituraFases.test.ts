@@ -10,8 +10,6 @@ afterEach(async () => {
   for (const f of fechar.splice(0)) await f();
 });
 
-const RELOGIO = 'floor(extract(epoch FROM clock_timestamp()) * 1000)::bigint';
-
 /** Two rooms on a fresh database, one of them started, and a reader counting its statements. */
 async function preparar() {
   const url = await novoBanco();
@@ -36,7 +34,7 @@ async function preparar() {
   const leitura = new LeituraFases((config) => {
     enviados.push(config.name);
     return pool.query(config);
-  }, RELOGIO);
+  });
   return { a, b, leitura, enviados, pool };
 }
 

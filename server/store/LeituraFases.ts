@@ -1,4 +1,4 @@
-import { COLUNAS_FASE, faseDeLinha, type FaseSala } from './linhasPostgres';
+import { COLUNAS_FASE, faseDeLinha, RELOGIO, type FaseSala } from './linhasPostgres';
 
 export interface FaseComRelogio {
   readonly fase: FaseSala;
@@ -22,11 +22,7 @@ type Consultar = (config: { name: string; text: string; values: unknown[] }) => 
 export class LeituraFases {
   private pendentes = new Map<number, Pedido[]>();
 
-  /** `relogio`: the SQL expression of the clock, in ms. */
-  constructor(
-    private readonly consultar: Consultar,
-    private readonly relogio: string,
-  ) {}
+  constructor(private readonly consultar: Consultar) {}
 
   /** The room as it stands in the database now, or undefined when there is no such room. */
   ler(salaId: number): Promise<FaseComRelogio | undefined> {
@@ -45,7 +41,7 @@ export class LeituraFases {
     try {
       const r = await this.consultar({
         name: 'quivra_fases_relogio',
-        text: `SELECT ${COLUNAS_FASE}, ${this.relogio} AS agora FROM salas WHERE id = ANY($1::bigint[])`,
+        text: `SELECT ${COLUNAS_FASE}, ${RELOGIO} AS agora FROM salas WHERE id = ANY($1::bigint[])`,
         values: [[...pedidos.keys()]],
       });
       const lidas = new Map<number, FaseComRelogio>();

@@ -14,6 +14,7 @@ import {
   faseDeLinha,
   lista,
   participanteDeLinha,
+  RELOGIO,
   respostaDeLinha,
   salaDeLinha,
   tiposPostgres,
@@ -22,8 +23,6 @@ import {
 import { ErroArmazenamento, type RoomStore } from './RoomStore';
 import { idAleatorio } from './idAleatorio';
 
-/** The database server's clock in ms: every instance times questions and answers on it. */
-const RELOGIO = 'floor(extract(epoch FROM clock_timestamp()) * 1000)::bigint';
 /** Answers and joins refresh a room's idle mark at most this often: a write per answer would queue every answer of a hall on one row. */
 const TOQUE_MS = 60_000;
 const TENTATIVAS_RESPOSTA = 5;
@@ -118,7 +117,7 @@ export class PostgresRoomStore implements RoomStore {
       application_name: 'quivra-arena',
     });
     this.lote = new LoteRespostas((config) => this.pool.query(config));
-    this.fases = new LeituraFases((config) => this.pool.query(config), RELOGIO);
+    this.fases = new LeituraFases((config) => this.pool.query(config));
     // An idle connection dropped by the server must not take the process down; the next query
     // opens another.
     this.pool.on('error', (erro) => this.avisar('Conexão com o PostgreSQL perdida.', erro));

@@ -42,6 +42,9 @@ export interface FaseSala {
   readonly versao: number;
 }
 
+/** The database server's clock in ms: every instance times questions and answers on it. */
+export const RELOGIO = 'floor(extract(epoch FROM clock_timestamp()) * 1000)::bigint';
+
 export const COLUNAS_FASE =
   'id, estado, indice, inicio_ms, pausado_em, gabarito_revelado, opcoes_eliminadas, atividade_em, trancada, versao';
 export const COLUNAS_SALA = `${COLUNAS_FASE}, codigo, token_hash, config_json, questoes_json, criada_em, max_participantes`;
