@@ -852,14 +852,19 @@ export async function runArenaBench(cenarios: readonly Cenario[] = CENARIOS): Pr
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  // `arena.ts 3000` runs that hall size; `arena.ts lentos` the slow-socket scenario.
+  // `arena.ts 3000` runs that hall size (one of its own, shaped as the largest, when the bench has
+  // none); `arena.ts lentos` the slow-socket scenario.
   const pedido = process.argv[2];
   const n = Number(pedido);
+  const doTamanho = CENARIOS.filter((c) => c.jogadores === n && !c.socketsLentos);
+  const maior = CENARIOS.filter((c) => !c.socketsLentos).at(-1)!;
   const escolhidos =
     pedido === 'lentos'
       ? CENARIOS.filter((c) => c.socketsLentos)
       : Number.isInteger(n) && n > 0
-        ? CENARIOS.filter((c) => c.jogadores === n && !c.socketsLentos)
+        ? doTamanho.length > 0
+          ? doTamanho
+          : [{ ...maior, jogadores: n }]
         : CENARIOS;
   runArenaBench(escolhidos).then(
     (r) => {
