@@ -1,4 +1,10 @@
-import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import fastifyRateLimit from '@fastify/rate-limit';
@@ -28,7 +34,7 @@ import { instalarLimitePorEndereco, PedidosEmAndamento, tetoDeConexoes } from '.
 import { instalarCabecalhosSeguranca } from './http/seguranca';
 import { rotasArena } from './http/rotasArena';
 import { rotasEstaticas } from './http/estaticos';
-import { pausaDeSobrecarga } from './http/pressao';
+import { AtrasoDoLaco, pausaDeSobrecarga } from './http/pressao';
 import { OPCOES_VALIDACAO } from './http/validacao';
 
 declare module 'fastify' {
@@ -173,17 +179,35 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     done();
   });
   const atrasoMaximo = options.atrasoMaximoMs ?? ATRASO_MAXIMO_MS;
+  // The sampled lag says how the last turns went; the turn's own clock says how late the request
+  // being read already is, which is what matters when one turn reads a hall's backlog.
+  const atrasoDoLaco = new AtrasoDoLaco();
+  app.addHook('onClose', async () => atrasoDoLaco.parar());
+  const atrasoAgora = (): number | undefined => {
+    if (!medindo || atrasoMaximo <= 0) return undefined;
+    const agora = atrasoDoLaco.agora();
+    if (agora > atrasoMaximo) return agora;
+    return app.isUnderPressure() ? app.memoryUsage().eventLoopDelay : undefined;
+  };
+  // An answer is sent once and the big screen is one client: shedding them would lose a player's
+  // answer or stall the show, for little load. Polls are what a hall repeats. The app's own files
+  // are not shed either: a page that cannot open helps no one.
+  const descartavel = (req: FastifyRequest): boolean =>
+    medindo && !req.routeOptions.config.essencial && req.url.startsWith(PREFIXO_API);
+  const recusar = (reply: FastifyReply, atraso: number): Promise<never> => {
+    void reply.header('Retry-After', String(pausaDeSobrecarga(atraso, atrasoMaximo)));
+    return Promise.reject(SOBRECARGA);
+  };
   await app.register(fastifyUnderPressure, {
     maxEventLoopDelay: atrasoMaximo,
     sampleInterval: options.amostraPressaoMs ?? AMOSTRA_PRESSAO_MS,
-    pressureHandler: (req, reply, _tipo, valor) => {
-      // An answer is sent once and the big screen is one client: shedding them would lose a
-      // player's answer or stall the show, for little load. Polls are what a hall repeats. The
-      // app's own files are not shed either: a page that cannot open helps no one.
-      if (!medindo || req.routeOptions.config.essencial || !req.url.startsWith(PREFIXO_API)) return;
-      void reply.header('Retry-After', String(pausaDeSobrecarga(Number(valor), atrasoMaximo)));
-      return Promise.reject(SOBRECARGA);
-    },
+    pressureHandler: (req, reply, _tipo, valor) =>
+      descartavel(req) ? recusar(reply, Number(valor)) : undefined,
+  });
+  app.addHook('onRequest', async (req, reply) => {
+    if (atrasoMaximo <= 0 || !descartavel(req)) return;
+    const agora = atrasoDoLaco.agora();
+    if (agora > atrasoMaximo) await recusar(reply, agora);
   });
   const pedidos = new PedidosEmAndamento(options.pedidosPorEndereco ?? 500);
   instalarLimitePorEndereco(app, pedidos);
@@ -232,10 +256,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const atalhoEstado = criarAtalhoEstado({
     ...comum,
     consultas,
-    sobPressao: () =>
-      medindo && app.isUnderPressure()
-        ? pausaDeSobrecarga(app.memoryUsage().eventLoopDelay, atrasoMaximo)
-        : undefined,
+    sobPressao: () => {
+      const atraso = atrasoAgora();
+      return atraso === undefined ? undefined : pausaDeSobrecarga(atraso, atrasoMaximo);
+    },
   });
   // Answers are never shed: the short path does not ask about pressure.
   const atalhoResposta = criarAtalhoResposta({ ...comum, pedidos, limiteCorpo: LIMITE_CORPO_BYTES });

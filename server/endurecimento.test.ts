@@ -1,4 +1,5 @@
 import { rmSync, writeFileSync } from 'node:fs';
+import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MENSAGEM_SALA_TRANCADA } from '../common/arena';
@@ -388,6 +389,63 @@ describe('slow clients and overload', () => {
     expect(acao.status).toBe(200);
     // A page that cannot open helps no one: the app's files are served too.
     expect(pagina.status).toBe(200);
+  });
+
+  it('sheds the polls of a turn that has run long, before any reading of the lag', async () => {
+    // No reading is taken during the test: only the turn's own clock can shed.
+    const srv = await servidor({ atrasoMaximoMs: 1, amostraPressaoMs: 60_000, consultasPor10s: 10_000 });
+    const sala = await srv.criarSala();
+    const ana = await entrarJogador(srv, sala.codigo, 'Ana');
+    await new Promise((ok) => setTimeout(ok, 1200));
+    const porta = Number(new URL(srv.base).port);
+    const abrir = () =>
+      new Promise<Socket>((ok, falha) => {
+        const x = connect(porta, '127.0.0.1');
+        x.once('connect', () => ok(x));
+        x.once('error', falha);
+      });
+    const sockets = await Promise.all(Array.from({ length: 500 }, abrir));
+    extras.push(() => sockets.forEach((x) => x.destroy()));
+    // A poll on the short path, and the same poll to the framework: a digit written as an escape.
+    const id = String(sala.id);
+    const caminhos = [id, `%${id.charCodeAt(0).toString(16)}${id.slice(1)}`].map(
+      (x) => `/quivra/api/salas/${x}?participante_id=${ana.participanteId}`,
+    );
+    const rodada = (grupo: Socket[], segurarMs: number): Promise<number[]> => {
+      const status = grupo.map(
+        (x) =>
+          new Promise<number>((ok) => {
+            let texto = '';
+            const ler = (d: Buffer) => {
+              texto += d.toString('latin1');
+              const m = /^HTTP\/1\.1 (\d{3})[^]*?\r\n\r\n/.exec(texto);
+              const tamanho = /content-length: (\d+)/i.exec(texto);
+              if (!m || !tamanho || texto.length < m[0].length + Number(tamanho[1])) return;
+              x.off('data', ler);
+              ok(Number(m[1]));
+            };
+            x.on('data', ler);
+          }),
+      );
+      grupo.forEach((x, i) => x.write(`GET ${caminhos[i % 2]} HTTP/1.1\r\nHost: t\r\n\r\n`));
+      const fim = Date.now() + segurarMs;
+      while (Date.now() < fim) {
+        // Held.
+      }
+      return Promise.all(status);
+    };
+    // Every connection answered once, a few at a time: the next requests then all wait on
+    // sockets the server is already reading.
+    for (let i = 0; i < sockets.length; i += 10) await rodada(sockets.slice(i, i + 10), 0);
+    // Written while this process's loop is held, so the server reads them all in one turn.
+    const vistos = await rodada(sockets, 50);
+    for (const tipo of [0, 1]) {
+      const desteTipo = vistos.filter((_, i) => i % 2 === tipo);
+      expect(desteTipo).toContain(200);
+      expect(desteTipo).toContain(503);
+      expect(desteTipo.filter((v) => v !== 200 && v !== 503)).toEqual([]);
+    }
+    expect((await estado(srv, sala.id, ana.participanteId)).status).toBe(200);
   });
 
   it('keeps the connection ceiling below the file limit', () => {

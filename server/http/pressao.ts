@@ -20,3 +20,29 @@ export function pausaDeSobrecarga(
   const base = Math.min(PAUSA_MAXIMA_S - ESPALHAMENTO_S, PAUSA_MINIMA_S + Math.floor(excesso));
   return base + Math.min(ESPALHAMENTO_S, Math.floor(sorteio() * (ESPALHAMENTO_S + 1)));
 }
+
+/**
+ * How long the event loop has been held up, read at the moment of asking. A sampled lag is read
+ * by a timer, and timers wait for the turn to end; but when a hall's requests pile up, one turn
+ * reads thousands of them (the kernel hands them over a thousand at a time, again and again), and
+ * every request of that turn would be served late before any reading said so. A timer ticking
+ * every few milliseconds marks each turn's start; the time since its last tick is how far behind
+ * the request being read already is.
+ */
+export class AtrasoDoLaco {
+  private ultimo = performance.now();
+  private readonly timer: NodeJS.Timeout;
+
+  constructor(private readonly passoMs = 10) {
+    this.timer = setInterval(() => (this.ultimo = performance.now()), passoMs);
+    this.timer.unref();
+  }
+
+  agora(): number {
+    return Math.max(0, performance.now() - this.ultimo - this.passoMs);
+  }
+
+  parar(): void {
+    clearInterval(this.timer);
+  }
+}
