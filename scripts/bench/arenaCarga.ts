@@ -1,10 +1,10 @@
 // One slice of a simulated hall, in its own process so the client is never what the bench measures:
 // each player polls the room state every interval from a random phase and answers every question
 // its polls showed, once, with the options they showed.
-import { Agent, request } from 'node:http';
 import { pathToFileURL } from 'node:url';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { esperaPedida } from '../../common/arena';
+import { FoneBruto } from './clienteBruto';
 
 export interface JogadorCarga {
   salaId: number;
@@ -66,77 +66,42 @@ async function executar(t: TarefaCarga): Promise<AmostrasCarga> {
   // while the server is quick, and open thousands anew the moment it slows down: a storm of
   // connections no hall makes, which overflows the server's accept queue and costs SYN retries of
   // one, three and seven seconds. A request given up on closes its socket, as a browser's does.
-  const agentes: Agent[] = [];
+  const fones: FoneBruto[] = [];
   const amostras: number[] = [];
   const pendentes = new Set<Promise<void>>();
   const fim = t.inicio + t.duracaoMs;
   const timers: NodeJS.Timeout[] = [];
 
   const chamar = (
-    agente: Agent,
+    fone: FoneBruto,
     tipo: -1 | 0 | 1,
-    metodo: string,
+    metodo: 'GET' | 'POST',
     caminho: string,
     corpo?: string,
     codigo?: string,
-  ) =>
-    new Promise<{ corpo: string; esperarMs: number }>((ok) => {
-      const t0 = Date.now();
-      let registrado = false;
-      const registrar = (status: number) => {
-        if (registrado) return;
-        registrado = true;
-        if (tipo >= 0) amostras.push(t0 - t.inicio, Date.now() - t0, status, tipo);
-      };
-      const req = request(
-        {
-          host: '127.0.0.1',
-          port: t.porta,
-          method: metodo,
-          path: caminho,
-          agent: agente,
-          headers: {
-            accept: 'application/json',
-            // As a phone's browser asks: answers past the compression threshold come compressed.
-            'accept-encoding': 'br, gzip',
-            ...(corpo === undefined
-              ? {}
-              : { 'content-type': 'application/json', 'content-length': Buffer.byteLength(corpo) }),
-            ...(codigo ? { 'x-participante-codigo': codigo } : {}),
-          },
-          // The app's own limits: the state request gives up after 6 s, an answer after 8 s.
-          timeout: tipo === 1 ? 8_000 : 6_000,
-        },
-        (res) => {
-          const partes: Buffer[] = [];
-          res.on('data', (d: Buffer) => partes.push(d));
-          res.on('end', () => {
-            registrar(res.statusCode ?? 0);
-            const esperarMs = esperaPedida({
-              status: res.statusCode ?? 0,
-              headers: { 'retry-after': res.headers['retry-after'] },
-            });
-            let corpo = '';
-            try {
-              corpo = descomprimir(Buffer.concat(partes), res.headers['content-encoding']);
-            } catch {
-              // Counted by its status; the body is not read.
-            }
-            ok({ corpo, esperarMs: esperarMs ?? 0 });
-          });
-          res.on('error', () => {
-            registrar(0);
-            ok({ corpo: '', esperarMs: 0 });
-          });
-        },
-      );
-      req.on('timeout', () => req.destroy(new Error('tempo esgotado')));
-      req.on('error', () => {
-        registrar(0);
-        ok({ corpo: '', esperarMs: 0 });
+  ): Promise<{ corpo: string; esperarMs: number }> => {
+    const t0 = Date.now();
+    // As a phone's browser asks: answers past the compression threshold come compressed.
+    const cabecalhos =
+      'accept: application/json\r\naccept-encoding: br, gzip\r\n' +
+      (corpo === undefined ? '' : 'content-type: application/json\r\n') +
+      (codigo ? `x-participante-codigo: ${codigo}\r\n` : '');
+    // The app's own limits: the state request gives up after 6 s, an answer after 8 s.
+    return fone
+      .pedir({ metodo, caminho, cabecalhos, corpo, timeoutMs: tipo === 1 ? 8_000 : 6_000 })
+      .then((r) => {
+        if (tipo >= 0) amostras.push(t0 - t.inicio, Date.now() - t0, r?.status ?? 0, tipo);
+        if (!r) return { corpo: '', esperarMs: 0 };
+        const esperarMs = esperaPedida({ status: r.status, headers: { 'retry-after': r.retryAfter } });
+        let texto = '';
+        try {
+          texto = descomprimir(r.corpo, r.codificacao);
+        } catch {
+          // Counted by its status; the body is not read.
+        }
+        return { corpo: texto, esperarMs: esperarMs ?? 0 };
       });
-      req.end(corpo);
-    });
+  };
 
   const seguir = (p: Promise<unknown>): void => {
     const q = p.then(() => undefined).finally(() => pendentes.delete(q));
@@ -149,8 +114,8 @@ async function executar(t: TarefaCarga): Promise<AmostrasCarga> {
   };
 
   for (const j of t.jogadores) {
-    const agente = new Agent({ keepAlive: true, maxSockets: 6, maxFreeSockets: 6 });
-    agentes.push(agente);
+    const agente = new FoneBruto(t.porta);
+    fones.push(agente);
     let vista: Pergunta | undefined;
     // The app locks a question once answered: a phone whose poll missed the next question still
     // shows the last one, answered, and sends nothing.
@@ -201,7 +166,7 @@ async function executar(t: TarefaCarga): Promise<AmostrasCarga> {
   await new Promise((ok) => setTimeout(ok, Math.max(0, fim - Date.now())));
   for (const x of timers) clearTimeout(x);
   await Promise.allSettled([...pendentes]);
-  for (const a of agentes) a.destroy();
+  for (const f of fones) f.encerrar();
   return Float64Array.from(amostras);
 }
 
