@@ -178,6 +178,8 @@ export interface Cenario {
   aoIniciarCarga?: () => Promise<void>;
   /** Sockets that send a request body a byte every 10 s, from another address, through the load. */
   socketsLentos?: number;
+  /** How often each phone polls; 1.5 s, the app's own, unless a load past any hall's is wanted. */
+  intervaloMs?: number;
 }
 
 const PERIODO_MS = 8000;
@@ -453,7 +455,7 @@ async function medirCarga(
       jogadores,
       inicio,
       duracaoMs: cenario.duracaoMs,
-      intervaloMs: 1500,
+      intervaloMs: cenario.intervaloMs ?? 1500,
       periodoMs: PERIODO_MS,
       respostaDeMs: 1600,
       respostaAteMs: 5500,

@@ -82,6 +82,14 @@ export async function runInstanciasBench(
     const menorN = Math.max(1, Math.round(jogadores / 4));
     etapa(`arena ×${n} no PostgreSQL, ${menorN} jogadores…`);
     const menor = await rodar(cluster, 'menor', { ...base, jogadores: menorN, instancias: n });
+    // What the instances can serve, not what the hall asks: the hall asks about twice what one
+    // instance serves, so at the hall's own load four cannot serve more than twice one. The same
+    // phones polling three times as often ask more than four instances can serve.
+    const saturacao = { ...base, duracaoMs: 24_000, intervaloMs: 500 };
+    etapa(`arena ×${n} no PostgreSQL, ${jogadores} jogadores a cada ${saturacao.intervaloMs} ms…`);
+    const variasSat = await rodar(cluster, 'varias_sat', { ...saturacao, instancias: n });
+    etapa(`arena ×1 no PostgreSQL, ${jogadores} jogadores a cada ${saturacao.intervaloMs} ms…`);
+    const umaSat = await rodar(cluster, 'uma_sat', { ...saturacao, instancias: 1 });
 
     const rps = (m: Medicao, parte: 'estavel' | 'inteira'): string =>
       `${m[parte].atendidosPorSegundo.toFixed(0)} req/s`;
@@ -89,7 +97,10 @@ export async function runInstanciasBench(
     const porResposta = (r: Rodada): string =>
       (r.consultas.respostas / Math.max(1, r.arena.inteira.respostasAceitas)).toFixed(2);
     // Requests answered as asked: one instance that times out on most of them is not serving them.
-    const razao = varias.arena.estavel.atendidosPorSegundo / uma.arena.estavel.atendidosPorSegundo;
+    const razaoDe = (varias: Medicao, uma: Medicao): number =>
+      varias.estavel.atendidosPorSegundo / uma.estavel.atendidosPorSegundo;
+    const razao = razaoDe(varias.arena, uma.arena);
+    const razaoSat = razaoDe(variasSat.arena, umaSat.arena);
     const carga = `${jogadores} players, rooms of 5,000, poll 1.5 s, answering`;
     const rows: Linha[] = [
       {
@@ -103,10 +114,20 @@ export async function runInstanciasBench(
         reference: `${rps(uma.arena, 'inteira')} 1 instance; ${rps(varias.bare, 'inteira')} ${n} bare`,
       },
       {
-        name: `arena ×${n}: throughput ratio to 1 instance (requests served as asked), steady`,
+        name: `arena ×${n}: throughput ratio to 1 instance at the hall's load (no more than the hall asks), steady`,
         value: `${razao.toFixed(2)}x`,
-        reference: `${(varias.bare.estavel.atendidosPorSegundo / uma.bare.estavel.atendidosPorSegundo).toFixed(2)}x for ${n} bare to 1 bare`,
-        budget: { texto: '≥ 3x', cumprido: razao >= 3 },
+        reference: `${razaoDe(varias.bare, uma.bare).toFixed(2)}x for ${n} bare to 1 bare`,
+      },
+      {
+        name: `arena ×${n} at saturation: requests served as asked /s, steady (${jogadores} phones polling every ${saturacao.intervaloMs} ms, answering)`,
+        value: rps(variasSat.arena, 'estavel'),
+        reference: `${rps(umaSat.arena, 'estavel')} 1 instance; ${rps(variasSat.bare, 'estavel')} ${n} bare, ${rps(umaSat.bare, 'estavel')} 1 bare`,
+      },
+      {
+        name: `arena ×${n}: throughput ratio to 1 instance at saturation, steady`,
+        value: `${razaoSat.toFixed(2)}x`,
+        reference: `${razaoDe(variasSat.bare, umaSat.bare).toFixed(2)}x for ${n} bare to 1 bare; steady p99 ${ms(variasSat.arena.estavel.p99Ms)} ×${n}, ${ms(umaSat.arena.estavel.p99Ms)} ×1`,
+        budget: { texto: '≥ 3x', cumprido: razaoSat >= 3 },
       },
       {
         name: `arena ×${n}: steady p50 / p99`,
@@ -149,8 +170,14 @@ export async function runInstanciasBench(
         value: `${(varias.arena.roubado * 100).toFixed(1)} %`,
         reference: `${(uma.arena.roubado * 100).toFixed(1)} % 1 instance; ${(varias.bare.roubado * 100).toFixed(1)} % ${n} bare`,
       },
+      {
+        name: `arena ×${n} at saturation: steal during the load, ×${n} / 1 instance`,
+        value: `${(variasSat.arena.roubado * 100).toFixed(1)} % / ${(umaSat.arena.roubado * 100).toFixed(1)} %`,
+        reference: `${(variasSat.bare.roubado * 100).toFixed(1)} % ${n} bare / ${(umaSat.bare.roubado * 100).toFixed(1)} % 1 bare`,
+      },
       linhaTcp(`arena ×${n}`, varias.arena, varias.bare),
       linhaCliente(`arena ×${n}`, varias.arena, varias.bare),
+      linhaCliente(`arena ×${n} at saturation`, variasSat.arena, variasSat.bare),
     ];
     return { rows };
   } finally {
