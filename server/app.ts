@@ -51,7 +51,7 @@ const QUALIDADE_BROTLI = 4;
 const AMOSTRA_PRESSAO_MS = 100;
 const INICIO_SEM_MEDIDA_MS = 1000;
 const PREFIXO_API = `${PREFIXO_ARENA}/api/`;
-/** Mean event-loop lag over a sample past which polls are refused. */
+/** Event-loop lag past which polls are refused: the mean over a sample, or the current turn's so far. */
 const ATRASO_MAXIMO_MS = 200;
 export const ARQUIVO_BANCO = 'quivra-arena.db';
 
@@ -92,7 +92,10 @@ export interface ServerOptions {
   maxConexoes?: number;
   /** How long a client may take to send a whole request (headers within two thirds of it). */
   tempoPedidoMs?: number;
-  /** Event-loop delay (mean over a reading) from which polls get a fast 503; 0 turns it off. */
+  /**
+   * Event-loop delay (the mean over a reading, or the current turn's so far) from which polls get a
+   * fast 503; 0 turns it off.
+   */
   atrasoMaximoMs?: number;
   /** How often the lag is read; a test spaces the readings out to find one after a stall. */
   amostraPressaoMs?: number;

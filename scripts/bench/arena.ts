@@ -185,8 +185,8 @@ export interface Cenario {
 const PERIODO_MS = 8000;
 const REVELAR_EM_MS = 6000;
 const POR_SALA = 5000;
-// About 2,000 phones a process: each phone's own connections and the parsing of every poll make
-// 4,000 phones the whole of one core, and a client at its limit is what the bench would measure.
+// About 2,000 phones a process, a fifth to a quarter of a core each: a client at its limit, or
+// whose timers fire late, is what the bench would measure.
 function fatiasPara(jogadores: number): number {
   return Math.min(Math.max(2, Math.ceil(jogadores / 2000)), Math.max(2, Math.floor((cpus().length * 2) / 3)));
 }
