@@ -82,9 +82,9 @@ export async function runInstanciasBench(
     const menorN = Math.max(1, Math.round(jogadores / 4));
     etapa(`arena ×${n} no PostgreSQL, ${menorN} jogadores…`);
     const menor = await rodar(cluster, 'menor', { ...base, jogadores: menorN, instancias: n });
-    // What the instances can serve, not what the hall asks: the hall asks about twice what one
-    // instance serves, so at the hall's own load four cannot serve more than twice one. The same
-    // phones polling three times as often ask more than four instances can serve.
+    // What the instances can serve, not only what the hall asks: four instances serve all a hall of
+    // 20,000 asks, so at its load their ratio to one is capped by the hall. The same phones
+    // polling three times as often ask more than four instances serve.
     const saturacao = { ...base, duracaoMs: 24_000, intervaloMs: 500 };
     etapa(`arena ×${n} no PostgreSQL, ${jogadores} jogadores a cada ${saturacao.intervaloMs} ms…`);
     const variasSat = await rodar(cluster, 'varias_sat', { ...saturacao, instancias: n });
@@ -114,9 +114,10 @@ export async function runInstanciasBench(
         reference: `${rps(uma.arena, 'inteira')} 1 instance; ${rps(varias.bare, 'inteira')} ${n} bare`,
       },
       {
-        name: `arena ×${n}: throughput ratio to 1 instance at the hall's load (no more than the hall asks), steady`,
+        name: `arena ×${n}: throughput ratio to 1 instance at the hall's load (requests served as asked), steady`,
         value: `${razao.toFixed(2)}x`,
         reference: `${razaoDe(varias.bare, uma.bare).toFixed(2)}x for ${n} bare to 1 bare`,
+        budget: { texto: '≥ 3x', cumprido: razao >= 3 },
       },
       {
         name: `arena ×${n} at saturation: requests served as asked /s, steady (${jogadores} phones polling every ${saturacao.intervaloMs} ms, answering)`,
@@ -127,7 +128,6 @@ export async function runInstanciasBench(
         name: `arena ×${n}: throughput ratio to 1 instance at saturation, steady`,
         value: `${razaoSat.toFixed(2)}x`,
         reference: `${razaoDe(variasSat.bare, umaSat.bare).toFixed(2)}x for ${n} bare to 1 bare; steady p99 ${ms(variasSat.arena.estavel.p99Ms)} ×${n}, ${ms(umaSat.arena.estavel.p99Ms)} ×1`,
-        budget: { texto: '≥ 3x', cumprido: razaoSat >= 3 },
       },
       {
         name: `arena ×${n}: steady p50 / p99`,
