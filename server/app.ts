@@ -42,6 +42,10 @@ declare module 'fastify' {
     /** Never shed under overload: what it carries would be lost, not asked again. */
     essencial?: boolean;
   }
+  interface FastifyInstance {
+    /** Whether a poll read now would be shed: the lag sampled, or the current turn's so far. */
+    sobrecarregado(): boolean;
+  }
 }
 
 export const LIMITE_CORPO_BYTES = 16 * 1024;
@@ -97,7 +101,7 @@ export interface ServerOptions {
    * fast 503; 0 turns it off.
    */
   atrasoMaximoMs?: number;
-  /** How often the lag is read; a test spaces the readings out to find one after a stall. */
+  /** How often the lag is read, and how long a stall counts for once over. */
   amostraPressaoMs?: number;
   trustProxy?: boolean;
   logger?: boolean | { level: string; stream?: NodeJS.WritableStream };
@@ -184,7 +188,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const atrasoMaximo = options.atrasoMaximoMs ?? ATRASO_MAXIMO_MS;
   // The sampled lag says how the last turns went; the turn's own clock says how late the request
   // being read already is, which is what matters when one turn reads a hall's backlog.
-  const atrasoDoLaco = new AtrasoDoLaco();
+  const amostraPressao = options.amostraPressaoMs ?? AMOSTRA_PRESSAO_MS;
+  const atrasoDoLaco = new AtrasoDoLaco(amostraPressao);
   app.addHook('onClose', async () => atrasoDoLaco.parar());
   const atrasoAgora = (): number | undefined => {
     if (!medindo || atrasoMaximo <= 0) return undefined;
@@ -203,7 +208,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   };
   await app.register(fastifyUnderPressure, {
     maxEventLoopDelay: atrasoMaximo,
-    sampleInterval: options.amostraPressaoMs ?? AMOSTRA_PRESSAO_MS,
+    sampleInterval: amostraPressao,
     pressureHandler: (req, reply, _tipo, valor) =>
       descartavel(req) ? recusar(reply, Number(valor)) : undefined,
   });
@@ -212,6 +217,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const agora = atrasoDoLaco.agora();
     if (agora > atrasoMaximo) await recusar(reply, agora);
   });
+  app.decorate('sobrecarregado', () => atrasoAgora() !== undefined);
   const pedidos = new PedidosEmAndamento(options.pedidosPorEndereco ?? 500);
   instalarLimitePorEndereco(app, pedidos);
   instalarCabecalhosSeguranca(app);

@@ -392,8 +392,9 @@ describe('slow clients and overload', () => {
   });
 
   it('sheds the polls of a turn that has run long, before any reading of the lag', async () => {
-    // No reading is taken during the test: only the turn's own clock can shed.
-    const srv = await servidor({ atrasoMaximoMs: 1, amostraPressaoMs: 60_000, consultasPor10s: 10_000 });
+    // A reading of the lag comes only after the turn it measures: within it, only the turn's own
+    // clock can shed.
+    const srv = await servidor({ atrasoMaximoMs: 20, consultasPor10s: 10_000 });
     const sala = await srv.criarSala();
     const ana = await entrarJogador(srv, sala.codigo, 'Ana');
     await new Promise((ok) => setTimeout(ok, 1200));
@@ -437,14 +438,19 @@ describe('slow clients and overload', () => {
     // Every connection answered once, a few at a time: the next requests then all wait on
     // sockets the server is already reading.
     for (let i = 0; i < sockets.length; i += 10) await rodada(sockets.slice(i, i + 10), 0);
-    // Written while this process's loop is held, so the server reads them all in one turn.
-    const vistos = await rodada(sockets, 50);
+    // Past any stall of the warm-up and the window it counts for.
+    await new Promise((ok) => setTimeout(ok, 500));
+    // Written while this process's loop is held (briefly, under the limit), so the server reads
+    // them all in one turn.
+    const vistos = await rodada(sockets, 5);
     for (const tipo of [0, 1]) {
       const desteTipo = vistos.filter((_, i) => i % 2 === tipo);
       expect(desteTipo).toContain(200);
       expect(desteTipo).toContain(503);
       expect(desteTipo.filter((v) => v !== 200 && v !== 503)).toEqual([]);
     }
+    // That turn was a stall too, and counts for a window after it; then polls are served again.
+    await new Promise((ok) => setTimeout(ok, 500));
     expect((await estado(srv, sala.id, ana.participanteId)).status).toBe(200);
   });
 

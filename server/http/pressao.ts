@@ -27,19 +27,34 @@ export function pausaDeSobrecarga(
  * reads thousands of them (the kernel hands them over a thousand at a time, again and again), and
  * every request of that turn would be served late before any reading said so. A timer ticking
  * every few milliseconds marks each turn's start; the time since its last tick is how far behind
- * the request being read already is.
+ * the request being read already is. A stall the ticks saw end counts for a window after it, as a
+ * reading would: the requests that queued behind it are still arriving.
  */
 export class AtrasoDoLaco {
   private ultimo = performance.now();
+  private visto = 0;
+  private vistoAte = 0;
   private readonly timer: NodeJS.Timeout;
 
-  constructor(private readonly passoMs = 10) {
-    this.timer = setInterval(() => (this.ultimo = performance.now()), passoMs);
+  constructor(
+    private readonly janelaMs: number,
+    private readonly passoMs = 10,
+  ) {
+    this.timer = setInterval(() => {
+      const agora = performance.now();
+      const atraso = agora - this.ultimo - this.passoMs;
+      if (atraso > this.visto || agora > this.vistoAte) {
+        this.visto = Math.max(0, atraso);
+        this.vistoAte = agora + this.janelaMs;
+      }
+      this.ultimo = agora;
+    }, passoMs);
     this.timer.unref();
   }
 
   agora(): number {
-    return Math.max(0, performance.now() - this.ultimo - this.passoMs);
+    const agora = performance.now();
+    return Math.max(0, agora - this.ultimo - this.passoMs, agora <= this.vistoAte ? this.visto : 0);
   }
 
   parar(): void {

@@ -158,7 +158,7 @@ export async function travarAteSobrecarga(s: ServidorTeste, ms: number): Promise
     // Stuck.
   }
   const limite = Date.now() + 5000;
-  while (!s.app.isUnderPressure()) {
+  while (!s.app.sobrecarregado()) {
     if (Date.now() > limite) throw new Error('o servidor não viu o atraso');
     await new Promise((ok) => setTimeout(ok, 2));
   }
