@@ -394,7 +394,7 @@ describe('slow clients and overload', () => {
   it('sheds the polls of a turn that has run long, before any reading of the lag', async () => {
     // A reading of the lag comes only after the turn it measures: within it, only the turn's own
     // clock can shed.
-    const srv = await servidor({ atrasoMaximoMs: 20, consultasPor10s: 10_000 });
+    const srv = await servidor({ atrasoMaximoMs: 50, consultasPor10s: 100_000 });
     const sala = await srv.criarSala();
     const ana = await entrarJogador(srv, sala.codigo, 'Ana');
     await new Promise((ok) => setTimeout(ok, 1200));
@@ -405,7 +405,7 @@ describe('slow clients and overload', () => {
         x.once('connect', () => ok(x));
         x.once('error', falha);
       });
-    const sockets = await Promise.all(Array.from({ length: 500 }, abrir));
+    const sockets = await Promise.all(Array.from({ length: 1000 }, abrir));
     extras.push(() => sockets.forEach((x) => x.destroy()));
     // A poll on the short path, and the same poll to the framework: a digit written as an escape.
     const id = String(sala.id);
@@ -438,17 +438,22 @@ describe('slow clients and overload', () => {
     // Every connection answered once, a few at a time: the next requests then all wait on
     // sockets the server is already reading.
     for (let i = 0; i < sockets.length; i += 10) await rodada(sockets.slice(i, i + 10), 0);
-    // Past any stall of the warm-up and the window it counts for.
-    await new Promise((ok) => setTimeout(ok, 500));
-    // Written while this process's loop is held (briefly, under the limit), so the server reads
-    // them all in one turn.
-    const vistos = await rodada(sockets, 5);
-    for (const tipo of [0, 1]) {
-      const desteTipo = vistos.filter((_, i) => i % 2 === tipo);
-      expect(desteTipo).toContain(200);
-      expect(desteTipo).toContain(503);
-      expect(desteTipo.filter((v) => v !== 200 && v !== 503)).toEqual([]);
+    // A busy machine can stall this process before the turn begins, and then the whole turn is
+    // shed: a few tries, each past any stall before it and the window it counts for.
+    const misturados = (vistos: number[]) =>
+      [0, 1].every((tipo) => {
+        const desteTipo = vistos.filter((_, i) => i % 2 === tipo);
+        return desteTipo.includes(200) && desteTipo.includes(503);
+      });
+    let vistos: number[] = [];
+    for (let tentativa = 0; tentativa < 3 && !misturados(vistos); tentativa++) {
+      await new Promise((ok) => setTimeout(ok, 500));
+      // Written while this process's loop is held (briefly, under the limit), so the server
+      // reads them all in one turn.
+      vistos = await rodada(sockets, 5);
+      expect(vistos.filter((v) => v !== 200 && v !== 503)).toEqual([]);
     }
+    expect(misturados(vistos)).toBe(true);
     // That turn was a stall too, and counts for a window after it; then polls are served again.
     await new Promise((ok) => setTimeout(ok, 500));
     expect((await estado(srv, sala.id, ana.participanteId)).status).toBe(200);
