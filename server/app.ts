@@ -213,9 +213,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       descartavel(req) ? recusar(reply, Number(valor)) : undefined,
   });
   app.addHook('onRequest', async (req, reply) => {
-    if (atrasoMaximo <= 0 || !descartavel(req)) return;
-    const agora = atrasoDoLaco.agora();
-    if (agora > atrasoMaximo) await recusar(reply, agora);
+    const atraso = atrasoAgora();
+    if (atraso !== undefined && descartavel(req)) await recusar(reply, atraso);
   });
   app.decorate('sobrecarregado', () => atrasoAgora() !== undefined);
   const pedidos = new PedidosEmAndamento(options.pedidosPorEndereco ?? 500);

@@ -64,17 +64,13 @@ class Analise {
       this.inicioCorpo = fim + 4;
     }
     const c = this.cabecalho;
-    if (this.emPedacos) {
-      const corpo = lerPedacos(tudo, this.inicioCorpo);
-      if (corpo === undefined) return undefined;
-      return {
-        resposta: { status: c.status, retryAfter: c.retryAfter, codificacao: c.codificacao, corpo },
-        fechar: c.fechar,
-      };
-    }
-    if (this.comprimento < 0) return new Error('resposta sem tamanho');
-    if (tudo.length < this.inicioCorpo + this.comprimento) return undefined;
-    const corpo = tudo.subarray(this.inicioCorpo, this.inicioCorpo + this.comprimento);
+    if (!this.emPedacos && this.comprimento < 0) return new Error('resposta sem tamanho');
+    const corpo = this.emPedacos
+      ? lerPedacos(tudo, this.inicioCorpo)
+      : tudo.length < this.inicioCorpo + this.comprimento
+        ? undefined
+        : tudo.subarray(this.inicioCorpo, this.inicioCorpo + this.comprimento);
+    if (corpo === undefined) return undefined;
     return {
       resposta: { status: c.status, retryAfter: c.retryAfter, codificacao: c.codificacao, corpo },
       fechar: c.fechar,
