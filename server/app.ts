@@ -14,7 +14,7 @@ import { criarAtalhoEstado } from './http/atalhoEstado';
 import { criarAtalhoResposta } from './http/atalhoResposta';
 import { criarServidorHttp, type Atalho } from './http/servidorHttp';
 import { constants as zlibConstants } from 'node:zlib';
-import { ArenaError, CABECALHO_APRESENTADOR, CABECALHO_PARTICIPANTE, PREFIXO_ARENA } from '../common/arena';
+import { CABECALHO_APRESENTADOR, CABECALHO_PARTICIPANTE, PREFIXO_ARENA } from '../common/arena';
 import type { FonteAleatoria } from '../common/random/aleatorio';
 import { ArenaService } from './arena/ArenaService';
 import type { QuestaoBanco } from './arena/bancoQuestoes';
@@ -25,10 +25,10 @@ import { PostgresRoomStore } from './store/PostgresRoomStore';
 import { LimitadorJanela } from './http/LimitadorJanela';
 import {
   instalarTratamentoDeErros,
-  MENSAGEM_SOBRECARGA,
   recusaDeCliente,
   registrarFalha,
   respostaEnderecoInvalido,
+  SOBRECARGA,
 } from './http/erros';
 import { instalarLimitePorEndereco, PedidosEmAndamento, tetoDeConexoes } from './http/conexoes';
 import { instalarCabecalhosSeguranca } from './http/seguranca';
@@ -57,11 +57,16 @@ const INICIO_SEM_MEDIDA_MS = 1000;
 const PREFIXO_API = `${PREFIXO_ARENA}/api/`;
 /** Event-loop lag past which polls are refused: the mean over a sample, or the current turn's so far. */
 const ATRASO_MAXIMO_MS = 200;
+/**
+ * Share of the event loop's time over the last second past which polls that bring nothing new are
+ * shed: a hall of 3,000 stays under 0.9 through its answer bursts, one of 10,000 holds at 1 for
+ * seconds.
+ */
+const OCUPACAO_MAXIMA = 0.95;
+const JANELA_OCUPACAO_MS = 1000;
+/** Two seconds: the phone skips one poll, and learns of a question opened meanwhile a poll late at most. */
+const PAUSA_SEM_NOVIDADE_S = 2;
 export const ARQUIVO_BANCO = 'quivra-arena.db';
-
-// One refusal for every shed request: building an error (and its stack) for each would make
-// shedding cost more than it saves.
-const SOBRECARGA = new ArenaError(MENSAGEM_SOBRECARGA, 503);
 
 export interface ServerOptions {
   /** Questions rooms draw from. */
@@ -103,6 +108,11 @@ export interface ServerOptions {
   atrasoMaximoMs?: number;
   /** How often the lag is read, and how long a stall counts for once over. */
   amostraPressaoMs?: number;
+  /**
+   * Share of the event loop's recent time (0 to 1) from which a poll whose player was already shown
+   * this moment of the match gets the fast 503; above 1 turns it off. Off with `atrasoMaximoMs` 0.
+   */
+  ocupacaoMaxima?: number;
   trustProxy?: boolean;
   logger?: boolean | { level: string; stream?: NodeJS.WritableStream };
 }
@@ -189,7 +199,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // The sampled lag says how the last turns went; the turn's own clock says how late the request
   // being read already is, which is what matters when one turn reads a hall's backlog.
   const amostraPressao = options.amostraPressaoMs ?? AMOSTRA_PRESSAO_MS;
-  const atrasoDoLaco = new AtrasoDoLaco(amostraPressao);
+  const atrasoDoLaco = new AtrasoDoLaco(amostraPressao, 10, JANELA_OCUPACAO_MS);
   app.addHook('onClose', async () => atrasoDoLaco.parar());
   const atrasoAgora = (): number | undefined => {
     if (!medindo || atrasoMaximo <= 0) return undefined;
@@ -217,6 +227,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (atraso !== undefined && descartavel(req)) await recusar(reply, atraso);
   });
   app.decorate('sobrecarregado', () => atrasoAgora() !== undefined);
+  const ocupacaoMaxima = options.ocupacaoMaxima ?? OCUPACAO_MAXIMA;
+  // Saturated, with no single turn long, the process falls behind all the same, and the phones
+  // that open a connection then wait longest. A poll whose player already has this moment of the
+  // match is the one to shed: the pause costs them a tick of the clock, nothing more.
+  const pausaSeSaturado = (): number | undefined =>
+    medindo && atrasoMaximo > 0 && atrasoDoLaco.ocupacao() >= ocupacaoMaxima
+      ? PAUSA_SEM_NOVIDADE_S
+      : undefined;
   const pedidos = new PedidosEmAndamento(options.pedidosPorEndereco ?? 500);
   instalarLimitePorEndereco(app, pedidos);
   instalarCabecalhosSeguranca(app);
@@ -268,6 +286,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       const atraso = atrasoAgora();
       return atraso === undefined ? undefined : pausaDeSobrecarga(atraso, atrasoMaximo);
     },
+    pausaSeSaturado,
   });
   // Answers are never shed: the short path does not ask about pressure.
   const atalhoResposta = criarAtalhoResposta({ ...comum, pedidos, limiteCorpo: LIMITE_CORPO_BYTES });
@@ -280,6 +299,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     adminPin: options.adminPin,
     criacoesPorMinuto: options.criacoesPorMinuto ?? 30,
     consultas,
+    pausaSeSaturado,
   });
   await app.register(rotasEstaticas, { distDir: options.distDir });
 

@@ -459,6 +459,37 @@ describe('slow clients and overload', () => {
     expect((await estado(srv, sala.id, ana.participanteId)).status).toBe(200);
   });
 
+  it('saturated, sheds on both paths the polls that would show a player nothing new, and no others', async () => {
+    // Any share of the loop's time counts as saturated here, and no lag sheds; how the share is read
+    // is its own test.
+    const srv = await servidor({ ocupacaoMaxima: 0, atrasoMaximoMs: 60_000, consultasPor10s: 100_000 });
+    const sala = await srv.criarSala({ perguntas: 1 });
+    const ana = await entrarJogador(srv, sala.codigo, 'Ana');
+    await new Promise((ok) => setTimeout(ok, 1200));
+    const id = String(sala.id);
+    // The short path, and the framework's: a digit written as an escape.
+    const poll = (x: string) => () =>
+      srv.http('GET', `/quivra/api/salas/${x}?participante_id=${ana.participanteId}`);
+    const curto = poll(id);
+    const geral = poll(`%${id.charCodeAt(0).toString(16)}${id.slice(1)}`);
+    const status = async () => [(await curto()).status, (await geral()).status];
+    expect((await curto()).status).toBe(200);
+    const repetido = await curto();
+    expect(repetido.status).toBe(503);
+    // One poll skipped: a question opened meanwhile reaches the phone a poll late at most.
+    expect(repetido.headers.get('retry-after')).toBe('2');
+    expect(repetido.corpo).toEqual({ error: 'Servidor sobrecarregado. Tente de novo em instantes.' });
+    expect(await status()).toEqual([503, 503]);
+
+    await srv.acao(sala, 'iniciar');
+    const novidade = await geral();
+    expect(novidade.status).toBe(200);
+    expect(novidade.corpo).toMatchObject({ pergunta_atual: { id: 1 } });
+    expect(await status()).toEqual([503, 503]);
+    await srv.acao(sala, 'revelar');
+    expect((await curto()).corpo).toMatchObject({ ajudas: { gabarito_revelado: true } });
+  });
+
   it('keeps the connection ceiling below the file limit', () => {
     const limites = (n: string) => () =>
       `Limit  Soft Limit  Hard Limit  Units\nMax open files            ${n}                 1048576              files\n`;

@@ -125,6 +125,8 @@ export class ArenaService {
   private readonly nomes = new Map<number, NomesSala>();
   private resumo: RetornoBanco | undefined;
   private readonly estadosComuns = new Map<number, EstadoComum>();
+  /** Per room, the moment of the match (question, stage, options out) each player was last shown. */
+  private readonly vistos = new Map<number, Map<number, string>>();
   private readonly maximoSalasAbertas: number;
 
   constructor(
@@ -513,6 +515,41 @@ export class ArenaService {
     participanteId: number,
     codigoApresentado?: string,
   ): Promise<string> {
+    return this.montarEstado(salaId, participanteId, codigoApresentado, false);
+  }
+
+  /**
+   * The player's state as `estadoParticipanteJson` writes it, or undefined when the last state
+   * they were sent already showed this moment of the match: the same question, in the same
+   * stage, with the same options out. What such a poll would bring (the clock, a count of
+   * players) the phone can do without for a poll; a saturated server sheds those first.
+   */
+  async estadoSeMudou(
+    salaId: number,
+    participanteId: number,
+    codigoApresentado?: string,
+  ): Promise<string | undefined> {
+    return this.montarEstado(salaId, participanteId, codigoApresentado, true);
+  }
+
+  private montarEstado(
+    salaId: number,
+    participanteId: number,
+    codigoApresentado: string | undefined,
+    soSeMudou: false,
+  ): Promise<string>;
+  private montarEstado(
+    salaId: number,
+    participanteId: number,
+    codigoApresentado: string | undefined,
+    soSeMudou: boolean,
+  ): Promise<string | undefined>;
+  private async montarEstado(
+    salaId: number,
+    participanteId: number,
+    codigoApresentado: string | undefined,
+    soSeMudou: boolean,
+  ): Promise<string | undefined> {
     const sala = await this.store.obterSala(salaId);
     if (!sala) throw new ArenaError('Sala não encontrada.', 404);
     const p = await this.store.obterParticipante(salaId, participanteId);
@@ -525,6 +562,8 @@ export class ArenaService {
       };
       return JSON.stringify(removido);
     }
+    const momento = `${sala.indice}|${sala.estado}|${sala.gabaritoRevelado}|${sala.opcoesEliminadas.join(',')}`;
+    if (soSeMudou && this.vistos.get(sala.id)?.get(p.id) === momento) return undefined;
     const c = await this.classificacao(sala);
     const comum = this.estadoComum(sala, c);
     const q = questaoAtual(sala);
@@ -550,6 +589,9 @@ export class ArenaService {
       pontos_pergunta: pontosPergunta,
     };
     const minhaResposta = minha ? JSON.stringify(this.respostaPublica(minha, sala.gabaritoRevelado)) : 'null';
+    let vistos = this.vistos.get(sala.id);
+    if (!vistos) this.vistos.set(sala.id, (vistos = new Map()));
+    vistos.set(p.id, momento);
     return `${comum.prefixo},"ranking":${ranking},"participante":${JSON.stringify(participante)},"minha_resposta":${minhaResposta}}`;
   }
 
@@ -657,6 +699,7 @@ export class ArenaService {
     this.classificacoes.delete(salaId);
     this.nomes.delete(salaId);
     this.estadosComuns.delete(salaId);
+    this.vistos.delete(salaId);
   }
 
   // ---- shared pieces ---------------------------------------------------------------------

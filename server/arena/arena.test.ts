@@ -125,3 +125,59 @@ describe('cached standings', () => {
     await store.fechar();
   });
 });
+
+describe('the polls a saturated server may shed', () => {
+  it('are those whose player was already shown this moment of the match, and no others', async () => {
+    const store = new SqliteRoomStore(':memory:', { clock: new RelogioFalso().ler });
+    const arena = new ArenaService(store, questoesTeste);
+    const criada = await arena.criarSala({ perguntas: 2 });
+    const ana = await arena.entrar({ codigo: criada.sala.codigo, nome: 'Ana', equipe: null });
+    const bia = await arena.entrar({ codigo: criada.sala.codigo, nome: 'Bia', equipe: null });
+    const id = criada.sala.id;
+    const novo = async (j: typeof ana) =>
+      (await arena.estadoSeMudou(id, j.participante.id, j.codigoAcesso)) === undefined
+        ? undefined
+        : ((await arena.estadoParticipante(id, j.participante.id)) as { estado: string });
+
+    expect(await novo(ana)).toMatchObject({ estado: 'aguardando' });
+    expect(await novo(ana)).toBeUndefined();
+    // Each player's own last state counts, and a poll served in full counts too.
+    expect(await novo(bia)).toBeDefined();
+    await arena.estadoParticipanteJson(id, ana.participante.id);
+    expect(await novo(ana)).toBeUndefined();
+
+    let sala = criada.sala;
+    for (const [acao, estado] of [
+      ['iniciar', 'em_curso'],
+      ['cartas', 'em_curso'],
+      ['pausar', 'pausado'],
+      ['retomar', 'em_curso'],
+      ['revelar', 'em_curso'],
+      ['proxima', 'em_curso'],
+    ] as const) {
+      sala = await arena.aplicarAcao(sala, acao);
+      expect(await novo(ana), acao).toMatchObject({ estado });
+      expect(await novo(ana), acao).toBeUndefined();
+    }
+
+    // The phone learns of its own answer from the answer's reply.
+    const doc = await arena.estadoParticipante(id, ana.participante.id);
+    const opcao = 'pergunta_atual' in doc ? doc.pergunta_atual?.opcoes[0] : undefined;
+    expect(opcao).toBeDefined();
+    await arena.responder(id, ana.codigoAcesso, {
+      participanteId: ana.participante.id,
+      questaoId: null,
+      resposta: opcao!,
+    });
+    expect(await novo(ana)).toBeUndefined();
+
+    await novo(bia);
+    sala = await arena.aplicarAcao(sala, 'remover', bia.participante.id);
+    expect(await novo(bia)).toMatchObject({ estado: 'removido' });
+    expect(await novo(bia)).toMatchObject({ estado: 'removido' });
+
+    await arena.aplicarAcao(sala, 'encerrar');
+    expect(await novo(ana)).toMatchObject({ estado: 'encerrado' });
+    await store.fechar();
+  });
+});

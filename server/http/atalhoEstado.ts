@@ -49,6 +49,8 @@ export interface OpcoesAtalho {
    * the general path refuses them; undefined otherwise.
    */
   sobPressao: () => number | undefined;
+  /** While the process is saturated, the pause a poll that brings nothing new is refused with. */
+  pausaSeSaturado: () => number | undefined;
   confiarProxy: boolean;
   limiarCompressao: number;
   brotliQualidade: number;
@@ -90,14 +92,24 @@ export function criarAtalhoEstado(o: OpcoesAtalho): (req: IncomingMessage, res: 
 
     const salaId = idDoTexto(forma[1]);
     const participanteId = idDoTexto(forma[2]);
+    const saturado = o.pausaSeSaturado();
     const documento =
       salaId === undefined
         ? Promise.reject(new ArenaError('Sala não encontrada.', 404))
         : participanteId === undefined
           ? Promise.reject(new ArenaError('Participante não encontrado nesta sala.', 404))
-          : o.arena.estadoParticipanteJson(salaId, participanteId, codigo);
+          : saturado === undefined
+            ? o.arena.estadoParticipanteJson(salaId, participanteId, codigo)
+            : o.arena.estadoSeMudou(salaId, participanteId, codigo);
     documento.then(
-      (texto) => escreverJson(res, 200, texto, { ...o, aceita: req.headers['accept-encoding'] }),
+      (texto) => {
+        if (texto !== undefined) {
+          escreverJson(res, 200, texto, { ...o, aceita: req.headers['accept-encoding'] });
+          return;
+        }
+        o.registrarRecusa({ method: 'GET', url, status: 503 });
+        escreverJson(res, 503, CORPO_SOBRECARGA, { ...o, retryAfter: String(saturado) });
+      },
       (erro: unknown) => {
         const conhecida = recusaConhecida(erro);
         // The store's refusals are left out: a hall polls thousands of times a second.

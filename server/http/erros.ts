@@ -5,6 +5,10 @@ import { ErroArmazenamento } from '../store/RoomStore';
 
 export const MENSAGEM_SOBRECARGA = 'Servidor sobrecarregado. Tente de novo em instantes.';
 
+// One refusal for every shed request: building an error (and its stack) for each would make
+// shedding cost more than it saves.
+export const SOBRECARGA = new ArenaError(MENSAGEM_SOBRECARGA, 503);
+
 const recusa = (message: string): CorpoErro => ({ error: message });
 
 export const MENSAGEM_ERRO_INTERNO = 'Erro interno do servidor.';

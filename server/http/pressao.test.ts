@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PAUSA_MAXIMA_S, pausaDeSobrecarga } from './pressao';
+import { AtrasoDoLaco, PAUSA_MAXIMA_S, pausaDeSobrecarga } from './pressao';
 
 describe('the pause an overload refusal asks for', () => {
   it.each([
@@ -21,5 +21,27 @@ describe('the pause an overload refusal asks for', () => {
     for (let i = 0; i < 300; i++) vistas.add(pausaDeSobrecarga(200, 200));
     expect([...vistas].sort()).toEqual([3, 4, 5]);
     expect(pausaDeSobrecarga(1e9, 1, () => 1)).toBe(PAUSA_MAXIMA_S);
+  });
+});
+
+describe('how busy the event loop has been', () => {
+  it('reads low while the loop waits, and near 1 while it works with only brief turns between', async () => {
+    const laco = new AtrasoDoLaco(100, 10, 100);
+    try {
+      await new Promise((ok) => setTimeout(ok, 150));
+      expect(laco.ocupacao()).toBeLessThan(0.5);
+      // Saturated without any long turn: work in slices, yielding to the loop between them.
+      const ate = performance.now() + 200;
+      while (performance.now() < ate) {
+        const fim = performance.now() + 8;
+        while (performance.now() < fim) {
+          // Working.
+        }
+        await new Promise((ok) => setImmediate(ok));
+      }
+      expect(laco.ocupacao()).toBeGreaterThan(0.8);
+    } finally {
+      laco.parar();
+    }
   });
 });

@@ -1,3 +1,4 @@
+import { performance } from 'node:perf_hooks';
 import { ESPERA_MAXIMA_MS } from '../../common/arena';
 
 /** The longest pause a refusal asks for: the app waits no longer. */
@@ -35,11 +36,20 @@ export class AtrasoDoLaco {
   private visto = 0;
   private vistoAte = 0;
   private readonly timer: NodeJS.Timeout;
+  private eluAnterior = performance.eventLoopUtilization();
+  // Busy and idle time of each of the last ticks, in a ring.
+  private readonly ocupado: number[];
+  private readonly ocioso: number[];
+  private proximo = 0;
 
   constructor(
     private readonly janelaMs: number,
     private readonly passoMs = 10,
+    janelaOcupacaoMs = 200,
   ) {
+    const n = Math.max(1, Math.round(janelaOcupacaoMs / passoMs));
+    this.ocupado = new Array<number>(n).fill(0);
+    this.ocioso = new Array<number>(n).fill(0);
     this.timer = setInterval(() => {
       const agora = performance.now();
       const atraso = agora - this.ultimo - this.passoMs;
@@ -48,8 +58,30 @@ export class AtrasoDoLaco {
         this.vistoAte = agora + this.janelaMs;
       }
       this.ultimo = agora;
+      const elu = performance.eventLoopUtilization();
+      const delta = performance.eventLoopUtilization(elu, this.eluAnterior);
+      this.eluAnterior = elu;
+      this.ocupado[this.proximo] = delta.active;
+      this.ocioso[this.proximo] = delta.idle;
+      this.proximo = (this.proximo + 1) % this.ocupado.length;
     }, passoMs);
     this.timer.unref();
+  }
+
+  /**
+   * The share of the last few hundred milliseconds the event loop spent working. Near 1 the
+   * process is saturated even when no single turn is long: the kernel's queue of ready sockets
+   * then grows, and a new connection waits longest of all, since each pass over that queue
+   * accepts only one.
+   */
+  ocupacao(): number {
+    let ocupado = 0;
+    let total = 0;
+    for (let i = 0; i < this.ocupado.length; i++) {
+      ocupado += this.ocupado[i]!;
+      total += this.ocupado[i]! + this.ocioso[i]!;
+    }
+    return total > 0 ? ocupado / total : 0;
   }
 
   agora(): number {

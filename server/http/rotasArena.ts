@@ -24,6 +24,7 @@ import { ErroArmazenamento } from '../store/RoomStore';
 import type { LimitadorJanela } from './LimitadorJanela';
 import { chaveDaConsulta, MENSAGEM_CONSULTAS } from './atalhoEstado';
 import { CORPO_RESPONDER, INTEIRO_ID, responderNaSala } from './responder';
+import { SOBRECARGA } from './erros';
 
 // Ids are random up to 2^53 − 1: sixteen digits at most, checked for exactness after the pattern.
 const ID = { type: 'string', pattern: '^[0-9]{1,16}$' } as const;
@@ -181,6 +182,8 @@ export interface OpcoesRotas {
   criacoesPorMinuto: number;
   /** State polls per address, room and participant, shared with the poll's short path. */
   consultas: LimitadorJanela;
+  /** While the process is saturated, the pause a poll that brings nothing new is refused with. */
+  pausaSeSaturado?: () => number | undefined;
 }
 
 function textoDe(obj: unknown, chave: string): string {
@@ -196,6 +199,7 @@ function chaveDoPedido(req: FastifyRequest): string {
 /** The arena API under its prefix: the players' three calls and the presenter's screen. */
 export async function rotasArena(app: FastifyInstance, opcoes: OpcoesRotas): Promise<void> {
   const { arena, limitador, limitadorEntradas, adminPin, consultas } = opcoes;
+  const pausaSeSaturado = opcoes.pausaSeSaturado ?? (() => undefined);
   const chave = (req: FastifyRequest): string => normalizeIP(req.ip);
 
   app.addHook('onSend', (_req, reply, payload, done) => {
@@ -284,11 +288,20 @@ export async function rotasArena(app: FastifyInstance, opcoes: OpcoesRotas): Pro
     },
     async (req, reply: FastifyReply) => {
       // Written as text once per room change and the player's own part; see ArenaService.
-      const texto = await arena.estadoParticipanteJson(
+      const pedido = [
         salaDe(req),
         idDe(req.query[PARAMETRO_PARTICIPANTE], 'Participante não encontrado nesta sala.'),
         cabecalhoTexto(req.headers[PARTICIPANTE]),
-      );
+      ] as const;
+      const saturado = pausaSeSaturado();
+      const texto =
+        saturado === undefined
+          ? await arena.estadoParticipanteJson(...pedido)
+          : await arena.estadoSeMudou(...pedido);
+      if (texto === undefined) {
+        void reply.header('Retry-After', String(saturado));
+        throw SOBRECARGA;
+      }
       return reply.type('application/json; charset=utf-8').send(texto);
     },
   );
