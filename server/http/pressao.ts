@@ -69,7 +69,7 @@ export class AtrasoDoLaco {
   }
 
   /**
-   * The share of the last few hundred milliseconds the event loop spent working. Near 1 the
+   * The share of its last window (`janelaOcupacaoMs`) the event loop spent working. Near 1 the
    * process is saturated even when no single turn is long: the kernel's queue of ready sockets
    * then grows, and a new connection waits longest of all, since each pass over that queue
    * accepts only one.
