@@ -1,4 +1,4 @@
-import { performance } from 'node:perf_hooks';
+import { performance, type EventLoopUtilization } from 'node:perf_hooks';
 import { ESPERA_MAXIMA_MS } from '../../common/arena';
 
 /** The longest pause a refusal asks for: the app waits no longer. */
@@ -36,11 +36,11 @@ export class AtrasoDoLaco {
   private visto = 0;
   private vistoAte = 0;
   private readonly timer: NodeJS.Timeout;
-  private eluAnterior = performance.eventLoopUtilization();
-  // Busy and idle time of each of the last ticks, in a ring.
-  private readonly ocupado: number[];
-  private readonly ocioso: number[];
+  // The event loop's running totals as each of the last ticks saw them, in a ring: the oldest is
+  // where the window starts.
+  private readonly marcas: EventLoopUtilization[];
   private proximo = 0;
+  private ocupacaoAtual = 0;
 
   constructor(
     private readonly janelaMs: number,
@@ -48,8 +48,7 @@ export class AtrasoDoLaco {
     janelaOcupacaoMs = 200,
   ) {
     const n = Math.max(1, Math.round(janelaOcupacaoMs / passoMs));
-    this.ocupado = new Array<number>(n).fill(0);
-    this.ocioso = new Array<number>(n).fill(0);
+    this.marcas = new Array<EventLoopUtilization>(n).fill(performance.eventLoopUtilization());
     this.timer = setInterval(() => {
       const agora = performance.now();
       const atraso = agora - this.ultimo - this.passoMs;
@@ -58,12 +57,10 @@ export class AtrasoDoLaco {
         this.vistoAte = agora + this.janelaMs;
       }
       this.ultimo = agora;
-      const elu = performance.eventLoopUtilization();
-      const delta = performance.eventLoopUtilization(elu, this.eluAnterior);
-      this.eluAnterior = elu;
-      this.ocupado[this.proximo] = delta.active;
-      this.ocioso[this.proximo] = delta.idle;
-      this.proximo = (this.proximo + 1) % this.ocupado.length;
+      const marca = performance.eventLoopUtilization();
+      this.ocupacaoAtual = performance.eventLoopUtilization(marca, this.marcas[this.proximo]).utilization;
+      this.marcas[this.proximo] = marca;
+      this.proximo = (this.proximo + 1) % this.marcas.length;
     }, passoMs);
     this.timer.unref();
   }
@@ -75,13 +72,7 @@ export class AtrasoDoLaco {
    * accepts only one.
    */
   ocupacao(): number {
-    let ocupado = 0;
-    let total = 0;
-    for (let i = 0; i < this.ocupado.length; i++) {
-      ocupado += this.ocupado[i]!;
-      total += this.ocupado[i]! + this.ocioso[i]!;
-    }
-    return total > 0 ? ocupado / total : 0;
+    return this.ocupacaoAtual;
   }
 
   agora(): number {
