@@ -75,12 +75,6 @@ async function main(): Promise<void> {
     ...(config.salasAbertas !== undefined ? { salasAbertas: config.salasAbertas } : {}),
     ...(config.maxConexoes !== undefined ? { maxConexoes: config.maxConexoes } : {}),
     ...(config.pedidosPorEndereco !== undefined ? { pedidosPorEndereco: config.pedidosPorEndereco } : {}),
-    // A worker is handed its connections by the primary, whose own loop accepts them at once: a
-    // saturated worker keeps no new phone waiting, and a poll it shed for their sake would be lost
-    // for nothing.
-    ...(cluster.isWorker && process.env['NODE_CLUSTER_SCHED_POLICY'] !== 'none'
-      ? { ocupacaoMaxima: Number.POSITIVE_INFINITY }
-      : {}),
   });
   if (questoes.length === 0) app.log.warn(`Nenhuma questão carregada de ${config.questoesArquivo}.`);
 
