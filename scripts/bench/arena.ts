@@ -215,8 +215,12 @@ function rodarFatia(tarefa: TarefaCarga): Promise<{ amostras: Float64Array; part
       else falha(new Error('fatia da carga devolveu amostras em formato inesperado'));
     });
     filho.once('error', falha);
+    // The process may end before its last, large message has all been read here.
     filho.once('exit', (codigo) => {
-      if (!recebido) falha(new Error(`fatia da carga terminou (código ${codigo}) sem amostras`));
+      if (recebido) return;
+      setTimeout(() => {
+        if (!recebido) falha(new Error(`fatia da carga terminou (código ${codigo}) sem amostras`));
+      }, 5000);
     });
     filho.send(tarefa);
   });
