@@ -269,6 +269,56 @@ describe('two instances on one database', () => {
       await outra.end();
     }
   });
+  // A mirror a feed behind the other instance's change, with a fresh clock estimate: the answer
+  // is judged on it first, and the database's room must have the last word.
+  it.each([
+    {
+      caso: 'the next question opened there: refused on the mirror, kept on the database',
+      mudar: iniciar,
+      julgar: (s: SalaRegistro) => {
+        if (s.indice !== 1) throw new Error('Esta pergunta já foi encerrada.');
+      },
+      vistas: [0, 1],
+      guardadas: 1,
+    },
+    {
+      caso: 'the answer was revealed there: judged on the mirror, refused on the database',
+      mudar: (s: SalaRegistro) => ({ ...s, gabaritoRevelado: true }),
+      julgar: (s: SalaRegistro) => {
+        if (s.gabaritoRevelado) throw new Error('O gabarito já foi revelado.');
+      },
+      vistas: [0, 0],
+      guardadas: 0,
+    },
+  ])('judge an answer on the database when the mirror is behind: $caso', async (c) => {
+    const url = await novoBanco();
+    const [a, b] = [await abrir(url), await abrir(url)];
+    const sala = (await criar(a))!;
+    const ana = (await a.adicionarParticipante(sala.id, {
+      nome: 'Ana',
+      equipeNome: null,
+      codigoHash: 'h',
+      agora: 0,
+    }))!;
+    await a.alterarSala(sala.id, iniciar);
+    await vi.waitFor(async () => expect((await b.obterSala(sala.id))?.indice).toBe(0), ESPERA);
+    // b's feed keeps reading (and timing) the database but no longer applies what it reads.
+    vi.spyOn(b as unknown as { aplicar(m: unknown): void }, 'aplicar').mockImplementation(() => undefined);
+    await a.alterarSala(sala.id, c.mudar);
+    const vistas: number[] = [];
+    const enviada = await b
+      .registrarResposta(sala.id, ana.id, (s, agora) => {
+        vistas.push(s.indice);
+        c.julgar(s);
+        return resposta(s, ana.id, agora, 1);
+      })
+      .catch((e: unknown) => e);
+    expect(vistas).toEqual(c.vistas);
+    const guardadas = await consultar<{ indice: number }>(url, 'SELECT indice FROM respostas');
+    expect(guardadas).toHaveLength(c.guardadas);
+    if (c.guardadas) expect(enviada).toMatchObject({ indice: 1 });
+    else expect(enviada).toEqual(new Error('O gabarito já foi revelado.'));
+  });
 });
 
 describe('the one clock', () => {
@@ -286,16 +336,24 @@ describe('the one clock', () => {
     // This machine's clock an hour fast, as a second server's might be.
     vi.spyOn(Date, 'now').mockImplementation(() => real() + 3_600_000);
     const iniciada = (await store.alterarSala(sala.id, iniciar))!;
+    const relogio = async () =>
+      (
+        await consultar<{ agora: number }>(
+          url,
+          'SELECT floor(extract(epoch FROM clock_timestamp()) * 1000)::float8 AS agora',
+        )
+      )[0]!.agora;
+    const antes = await relogio();
     let chegada = 0;
     await store.registrarResposta(sala.id, ana.id, (s, agora) => {
       chegada = agora;
       return resposta(s, ana.id, agora, 1);
     });
-    const [lido] = await consultar<{ agora: number }>(
-      url,
-      'SELECT floor(extract(epoch FROM clock_timestamp()) * 1000)::float8 AS agora',
-    );
-    for (const t of [iniciada.inicioMs!, chegada]) expect(Math.abs(lido!.agora - t)).toBeLessThan(60_000);
+    const depois = await relogio();
+    expect(Math.abs(depois - iniciada.inicioMs!)).toBeLessThan(60_000);
     expect(chegada).toBeGreaterThanOrEqual(iniciada.inicioMs!);
+    // Read there or estimated here, the arrival is the database's time within a few ms.
+    expect(chegada).toBeGreaterThanOrEqual(antes - 5);
+    expect(chegada).toBeLessThanOrEqual(depois + 5);
   });
 });

@@ -27,6 +27,12 @@ import { idAleatorio } from './idAleatorio';
 const TOQUE_MS = 60_000;
 const TENTATIVAS_RESPOSTA = 5;
 const AMOSTRAS_RELOGIO = 32;
+/**
+ * An answer is timed on the local estimate of the database clock only while that estimate is
+ * within half this round trip of it, and fresh: otherwise it reads the clock from the database.
+ */
+const RTT_MAXIMO_ESTIMATIVA_MS = 8;
+const IDADE_MAXIMA_ESTIMATIVA_MS = 1000;
 const TENTATIVAS_ID = 16;
 const VIOLACAO_UNICA = '23505';
 
@@ -101,8 +107,13 @@ export class PostgresRoomStore implements RoomStore {
   private timer: NodeJS.Timeout | undefined;
   private fechado = false;
   private feedAtual: Promise<void> = Promise.resolve();
-  private desvioRelogio = 0;
-  private readonly amostras: Array<{ rtt: number; desvio: number }> = [];
+  /**
+   * Database clock minus this process's monotonic clock: a step of this machine's wall clock
+   * must not move the estimate. Until the first sample, the wall clock stands in.
+   */
+  private desvioRelogio = Date.now() - performance.now();
+  private readonly amostras: Array<{ rtt: number; desvio: number; em: number }> = [];
+  private rttEstimativa = Infinity;
 
   private constructor(private readonly opcoes: OpcoesPostgres) {
     this.avisar = opcoes.avisar ?? (() => undefined);
@@ -148,7 +159,15 @@ export class PostgresRoomStore implements RoomStore {
   }
 
   agora(): number {
-    return Date.now() + this.desvioRelogio;
+    return Math.round(performance.now() + this.desvioRelogio);
+  }
+
+  /** The database clock's local estimate while it is known to be close, else undefined. */
+  private agoraEstimado(): number | undefined {
+    const ultima = this.amostras.at(-1);
+    if (!ultima || this.rttEstimativa > RTT_MAXIMO_ESTIMATIVA_MS) return undefined;
+    if (performance.now() - ultima.em > IDADE_MAXIMA_ESTIMATIVA_MS) return undefined;
+    return this.agora();
   }
 
   private async proteger<T>(passo: () => Promise<T>): Promise<T> {
@@ -192,7 +211,7 @@ export class PostgresRoomStore implements RoomStore {
    */
   private async lerFeed(): Promise<void> {
     const ids = [...this.cache.keys(), ...this.carregando.keys()];
-    const t0 = Date.now();
+    const t0 = performance.now();
     const r = await this.pool.query({
       name: 'quivra_feed',
       text: `WITH corte AS (
@@ -207,7 +226,7 @@ export class PostgresRoomStore implements RoomStore {
         FROM corte`,
       values: [ids, this.marca],
     });
-    const t1 = Date.now();
+    const t1 = performance.now();
     const l = r.rows[0] as Record<string, unknown>;
     this.amostrarRelogio(Number(l['agora']), t0, t1);
     const marca = l['marca'];
@@ -224,11 +243,12 @@ export class PostgresRoomStore implements RoomStore {
   /** Keeps the offset of the sample with the shortest round trip among the recent ones. */
   private amostrarRelogio(banco: number, t0: number, t1: number): void {
     if (!Number.isFinite(banco)) return;
-    this.amostras.push({ rtt: t1 - t0, desvio: banco - (t0 + t1) / 2 });
+    this.amostras.push({ rtt: t1 - t0, desvio: banco - (t0 + t1) / 2, em: t1 });
     if (this.amostras.length > AMOSTRAS_RELOGIO) this.amostras.shift();
     let melhor = this.amostras[0]!;
     for (const a of this.amostras) if (a.rtt < melhor.rtt) melhor = a;
-    this.desvioRelogio = Math.round(melhor.desvio);
+    this.desvioRelogio = melhor.desvio;
+    this.rttEstimativa = melhor.rtt;
   }
 
   private aplicar(m: Mudancas): void {
@@ -534,6 +554,26 @@ export class PostgresRoomStore implements RoomStore {
     participanteId: number,
     montar: (sala: SalaRegistro, agora: number, jaRespondeu: boolean) => RespostaRegistro,
   ): Promise<RespostaRegistro | undefined> {
+    // First against the mirror, timed on the estimate of the database clock: the batch keeps
+    // the answer only if the room is still the version mirrored, so a mirror behind another
+    // instance's change costs a second judgement, never a wrong one. It spares a burst of answers
+    // a round trip each, and times each answer when it arrived rather than after the queue.
+    const estimado = this.agoraEstimado();
+    if (estimado !== undefined) {
+      const sala = e.espelho.sala;
+      const ja = e.espelho.respostasDaPergunta(sala.indice).has(participanteId);
+      let r: RespostaRegistro | undefined;
+      try {
+        // Never before the question opened, whatever the estimate's error.
+        r = montar(sala, Math.max(estimado, sala.inicioMs ?? estimado), ja);
+      } catch {
+        // Refused against a mirror that may be behind: judged again on the database's room.
+      }
+      if (r) {
+        const feito = await this.gravarResposta(e, salaId, participanteId, r, e.versao);
+        if (feito) return feito.resposta;
+      }
+    }
     for (let i = 0; i < TENTATIVAS_RESPOSTA; i++) {
       // The room as it stands and the arrival time, both from the database.
       const lida = await this.fases.ler(salaId);
@@ -543,23 +583,37 @@ export class PostgresRoomStore implements RoomStore {
       // The mirror spares a write for a repeat it already knows of; the key catches the rest.
       const ja = e.espelho.respostasDaPergunta(fase.indice).has(participanteId);
       const r = montar(comFase(e.espelho.sala, fase), agora, ja);
-      if (r.salaId !== salaId || r.participanteId !== participanteId)
-        throw new Error('Resposta montada para outra sala ou participante.');
-      // Kept only if the room is still the version it was judged against; the primary key
-      // keeps one answer per participant and question.
-      const desfecho = await this.lote.gravar(r, fase.versao);
-      if (desfecho.tipo === 'gravada') {
-        e.espelho.incluirResposta(r);
-        this.tocar(e, agora);
-        return r;
-      }
-      if (desfecho.tipo === 'repetida') {
-        e.espelho.incluirResposta(desfecho.existente);
-        return undefined;
-      }
+      const feito = await this.gravarResposta(e, salaId, participanteId, r, fase.versao);
+      if (feito) return feito.resposta;
       // The room changed between the read and the write: judge the answer again.
     }
     throw new Error('A sala mudou a cada tentativa de gravar a resposta.');
+  }
+
+  /**
+   * Kept only if the room is still the version the answer was judged against; the primary key
+   * keeps one answer per participant and question. Undefined when the room had changed.
+   */
+  private async gravarResposta(
+    e: Entrada,
+    salaId: number,
+    participanteId: number,
+    r: RespostaRegistro,
+    versao: number,
+  ): Promise<{ resposta: RespostaRegistro | undefined } | undefined> {
+    if (r.salaId !== salaId || r.participanteId !== participanteId)
+      throw new Error('Resposta montada para outra sala ou participante.');
+    const desfecho = await this.lote.gravar(r, versao);
+    if (desfecho.tipo === 'gravada') {
+      e.espelho.incluirResposta(r);
+      this.tocar(e, r.respondidaEm);
+      return { resposta: r };
+    }
+    if (desfecho.tipo === 'repetida') {
+      e.espelho.incluirResposta(desfecho.existente);
+      return { resposta: undefined };
+    }
+    return undefined;
   }
 
   async respostasDaPergunta(salaId: number, indice: number): Promise<ReadonlyMap<number, RespostaRegistro>> {
