@@ -1,5 +1,5 @@
 import { BookOpen, CircleCheck, CircleX, LoaderCircle, RotateCcw, ArrowRight, Trophy } from 'lucide-react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { fonteAleatoriaPadrao } from '../../../common/random/aleatorio';
 import { ehRespostaCerta } from '../../../common/text/normalize';
 import type { QuestaoModel } from '../../../common/questions/QuestaoModel';
@@ -111,7 +111,8 @@ export function StudySessionScreen({ livro }: { livro: string }) {
     else titulo.current?.focus({ preventScroll: true });
   }, [chave, respondida]);
 
-  useEffect(() => {
+  // Attached before the question is painted: a key pressed as soon as it shows is not lost.
+  useLayoutEffect(() => {
     if (!temFoco || !atual || respondida) return;
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.target instanceof Element && event.target.closest('input, textarea, select')) return;
