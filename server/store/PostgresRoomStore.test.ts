@@ -305,6 +305,9 @@ describe('two instances on one database', () => {
     // b's feed keeps reading (and timing) the database but no longer applies what it reads.
     vi.spyOn(b as unknown as { aplicar(m: unknown): void }, 'aplicar').mockImplementation(() => undefined);
     await a.alterarSala(sala.id, c.mudar);
+    // A loaded machine may stretch the feed's round trips past what the estimate allows.
+    const relogio = b as unknown as { agoraEstimado(): number | undefined };
+    await vi.waitFor(() => expect(relogio.agoraEstimado()).toBeDefined(), ESPERA);
     const vistas: number[] = [];
     const enviada = await b
       .registrarResposta(sala.id, ana.id, (s, agora) => {
