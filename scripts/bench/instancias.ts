@@ -30,7 +30,7 @@ async function lerConsultas(url: string): Promise<Consultas> {
     `SELECT coalesce(sum(calls), 0) AS total,
        coalesce(sum(calls) FILTER (WHERE query LIKE '%INSERT INTO respostas%'
          OR query LIKE '%AS agora FROM salas WHERE id = ANY($1%'
-         OR query LIKE '%FROM respostas WHERE participante_id = $1 AND indice = $2%'), 0) AS respostas,
+         OR query LIKE '%FROM respostas%WHERE (participante_id, indice) IN%'), 0) AS respostas,
        coalesce(sum(calls) FILTER (WHERE query LIKE '%pg_snapshot_xmin%'), 0) AS feed
      FROM pg_stat_statements
      WHERE dbid = (SELECT oid FROM pg_database WHERE datname = current_database())
