@@ -65,6 +65,22 @@ function resposta(s: SalaRegistro, participanteId: number, agora: number, opcao:
   };
 }
 
+/** Two instances on a new database, one player in, the first question open and seen by both. */
+async function duasNaPrimeiraPergunta() {
+  const url = await novoBanco();
+  const [a, b] = [await abrir(url), await abrir(url)];
+  const sala = (await criar(a))!;
+  const ana = (await a.adicionarParticipante(sala.id, {
+    nome: 'Ana',
+    equipeNome: null,
+    codigoHash: 'h',
+    agora: 0,
+  }))!;
+  await a.alterarSala(sala.id, iniciar);
+  await vi.waitFor(async () => expect((await b.obterSala(sala.id))?.indice).toBe(0), ESPERA);
+  return { url, a, b, sala, ana };
+}
+
 contratoRoomStore('PostgreSQL', async ({ gerarId }) => {
   const url = await novoBanco();
   let atual = await abrirPostgres(url, gerarId ? { gerarId } : {});
@@ -184,17 +200,7 @@ describe('two instances on one database', () => {
   });
 
   it('keep exactly one of 200 simultaneous answers of one player, whichever instance took it', async () => {
-    const url = await novoBanco();
-    const [a, b] = [await abrir(url), await abrir(url)];
-    const sala = (await criar(a))!;
-    const ana = (await a.adicionarParticipante(sala.id, {
-      nome: 'Ana',
-      equipeNome: null,
-      codigoHash: 'h',
-      agora: 0,
-    }))!;
-    await a.alterarSala(sala.id, iniciar);
-    await vi.waitFor(async () => expect((await b.obterSala(sala.id))?.indice).toBe(0), ESPERA);
+    const { url, a, b, sala, ana } = await duasNaPrimeiraPergunta();
     const todas = await Promise.all(
       Array.from({ length: 200 }, (_, i) =>
         (i % 2 ? a : b).registrarResposta(sala.id, ana.id, (s, agora) => resposta(s, ana.id, agora, i % 4)),
@@ -291,17 +297,7 @@ describe('two instances on one database', () => {
       guardadas: 0,
     },
   ])('judge an answer on the database when the mirror is behind: $caso', async (c) => {
-    const url = await novoBanco();
-    const [a, b] = [await abrir(url), await abrir(url)];
-    const sala = (await criar(a))!;
-    const ana = (await a.adicionarParticipante(sala.id, {
-      nome: 'Ana',
-      equipeNome: null,
-      codigoHash: 'h',
-      agora: 0,
-    }))!;
-    await a.alterarSala(sala.id, iniciar);
-    await vi.waitFor(async () => expect((await b.obterSala(sala.id))?.indice).toBe(0), ESPERA);
+    const { url, a, b, sala, ana } = await duasNaPrimeiraPergunta();
     // b's feed keeps reading (and timing) the database but no longer applies what it reads.
     vi.spyOn(b as unknown as { aplicar(m: unknown): void }, 'aplicar').mockImplementation(() => undefined);
     await a.alterarSala(sala.id, c.mudar);
