@@ -1,6 +1,6 @@
 import pg from 'pg';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { RespostaRegistro, SalaRegistro } from '../arena/types';
+import type { ParticipanteRegistro, RespostaRegistro, SalaRegistro } from '../arena/types';
 import { abrirPostgres, novoBanco } from '../testing/apoioPostgres';
 import { questoesTeste } from '../testing/apoio';
 import { contratoRoomStore } from '../testing/contratoRoomStore';
@@ -65,17 +65,21 @@ function resposta(s: SalaRegistro, participanteId: number, agora: number, opcao:
   };
 }
 
-/** Two instances on a new database, one player in, the first question open and seen by both. */
-async function duasNaPrimeiraPergunta() {
-  const url = await novoBanco();
-  const [a, b] = [await abrir(url), await abrir(url)];
-  const sala = (await criar(a))!;
-  const ana = (await a.adicionarParticipante(sala.id, {
+async function entrarAna(store: PostgresRoomStore, salaId: number): Promise<ParticipanteRegistro> {
+  return (await store.adicionarParticipante(salaId, {
     nome: 'Ana',
     equipeNome: null,
     codigoHash: 'h',
     agora: 0,
   }))!;
+}
+
+/** Two instances on a new database, one player in, the first question open and seen by both. */
+async function duasNaPrimeiraPergunta() {
+  const url = await novoBanco();
+  const [a, b] = [await abrir(url), await abrir(url)];
+  const sala = (await criar(a))!;
+  const ana = await entrarAna(a, sala.id);
   await a.alterarSala(sala.id, iniciar);
   await vi.waitFor(async () => expect((await b.obterSala(sala.id))?.indice).toBe(0), ESPERA);
   return { url, a, b, sala, ana };
@@ -158,12 +162,7 @@ describe('two instances on one database', () => {
     const sala = (await criar(a))!;
     // B serves the room from its own memory once it has read it.
     expect(await b.obterSala(sala.id)).toEqual(sala);
-    const ana = (await a.adicionarParticipante(sala.id, {
-      nome: 'Ana',
-      equipeNome: null,
-      codigoHash: 'h',
-      agora: 0,
-    }))!;
+    const ana = await entrarAna(a, sala.id);
     await vi.waitFor(async () => expect(await b.participantes(sala.id)).toEqual([ana]), ESPERA);
     await a.alterarSala(sala.id, iniciar);
     await vi.waitFor(async () => expect((await b.obterSala(sala.id))?.estado).toBe('em_curso'), ESPERA);
@@ -183,12 +182,7 @@ describe('two instances on one database', () => {
     abertos.push(b);
     const sala = (await criar(a))!;
     await b.obterSala(sala.id);
-    const ana = (await a.adicionarParticipante(sala.id, {
-      nome: 'Ana',
-      equipeNome: null,
-      codigoHash: 'h',
-      agora: 0,
-    }))!;
+    const ana = await entrarAna(a, sala.id);
     expect(await b.obterParticipante(sala.id, ana.id)).toEqual(ana);
   });
 
@@ -237,12 +231,7 @@ describe('two instances on one database', () => {
     const url = await novoBanco();
     const a = await abrir(url);
     const sala = (await criar(a))!;
-    const ana = (await a.adicionarParticipante(sala.id, {
-      nome: 'Ana',
-      equipeNome: null,
-      codigoHash: 'h',
-      agora: 0,
-    }))!;
+    const ana = await entrarAna(a, sala.id);
     await a.alterarSala(sala.id, iniciar);
     // Another instance's reveal, under way: the row is locked and changed, not yet committed.
     const outra = new pg.Client({ connectionString: url });
@@ -325,12 +314,7 @@ describe('the one clock', () => {
     const url = await novoBanco();
     const store = await abrir(url);
     const sala = (await criar(store))!;
-    const ana = (await store.adicionarParticipante(sala.id, {
-      nome: 'Ana',
-      equipeNome: null,
-      codigoHash: 'h',
-      agora: 0,
-    }))!;
+    const ana = await entrarAna(store, sala.id);
     const real = Date.now.bind(Date);
     // This machine's clock an hour fast, as a second server's might be.
     vi.spyOn(Date, 'now').mockImplementation(() => real() + 3_600_000);
