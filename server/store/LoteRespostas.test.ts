@@ -76,7 +76,7 @@ describe('answers written in batches', () => {
     expect((await pool.query('SELECT count(*)::int AS n FROM respostas')).rows).toEqual([{ n: 60 }]);
   });
 
-  it('tells a repeat (with the answer kept) and a room that changed apart from a kept answer', async () => {
+  it('tells a repeat (with the answer kept) and a room that changed apart from a kept answer, a repeat judged on an older room included', async () => {
     const { jogadores, versao, lote, resposta } = await sala(3);
     const [ana, bia, caio] = jogadores;
     const desfechos = await Promise.all([
@@ -84,8 +84,10 @@ describe('answers written in batches', () => {
       lote.gravar(resposta(ana!.id, 2), versao),
       lote.gravar(resposta(bia!.id, 3), versao + 1),
       lote.gravar(resposta(caio!.id, 0), versao),
+      // Judged on an older room: the room may have moved on to a question Ana has not answered.
+      lote.gravar(resposta(ana!.id, 3), versao - 1),
     ]);
-    expect(desfechos.map((d) => d.tipo)).toEqual(['gravada', 'repetida', 'mudou', 'gravada']);
+    expect(desfechos.map((d) => d.tipo)).toEqual(['gravada', 'repetida', 'mudou', 'gravada', 'mudou']);
     expect(desfechos[1]).toMatchObject({ existente: { participanteId: ana!.id, opcao: 1 } });
   });
 });

@@ -101,24 +101,31 @@ export class LoteRespostas {
       }),
     );
     const faltam = lote.filter((p) => !gravadas.has(chave(p.resposta)));
-    const existentes = new Map<string, RespostaRegistro>();
+    const existentes = new Map<string, { existente: RespostaRegistro; versaoSala: number }>();
     if (faltam.length > 0) {
       const e = await this.executar({
         name: 'quivra_respostas_existentes',
-        text: `SELECT ${COLUNAS_RESPOSTA} FROM respostas
+        text: `SELECT ${COLUNAS_RESPOSTA}, (SELECT versao FROM salas s WHERE s.id = respostas.sala_id) AS versao_sala
+          FROM respostas
           WHERE (participante_id, indice) IN (SELECT * FROM unnest($1::bigint[], $2::int[]))`,
         values: [faltam.map((p) => p.resposta.participanteId), faltam.map((p) => p.resposta.indice)],
       });
       for (const l of e.rows) {
         const existente = respostaDeLinha(l);
-        existentes.set(chave(existente), existente);
+        existentes.set(chave(existente), {
+          existente,
+          versaoSala: Number((l as Record<string, unknown>)['versao_sala']),
+        });
       }
     }
     for (const p of lote) {
       const k = chave(p.resposta);
-      const existente = existentes.get(k);
+      const achada = existentes.get(k);
       if (gravadas.has(k)) p.ok({ tipo: 'gravada' });
-      else if (existente) p.ok({ tipo: 'repetida', existente });
+      // Judged on an older room, the answer may be meant for a question the room has moved on
+      // to: the question it was judged for having an answer proves no repeat.
+      else if (achada && achada.versaoSala === p.versao)
+        p.ok({ tipo: 'repetida', existente: achada.existente });
       else p.ok({ tipo: 'mudou' });
     }
   }

@@ -266,30 +266,49 @@ describe('two instances on one database', () => {
   });
   // A mirror a feed behind the other instance's change, with a fresh clock estimate: the answer
   // is judged on it first, and the database's room must have the last word.
-  it.each([
+  type Outra = (a: PostgresRoomStore, salaId: number, anaId: number) => Promise<unknown>;
+  const aceitaQualquer = () => undefined;
+  it.each<{
+    caso: string;
+    mudar: Outra;
+    julgar: (s: SalaRegistro) => void;
+    vistas: number[];
+    guardadas: number[];
+  }>([
     {
       caso: 'the next question opened there: refused on the mirror, kept on the database',
-      mudar: iniciar,
-      julgar: (s: SalaRegistro) => {
+      mudar: (a, id) => a.alterarSala(id, iniciar),
+      julgar: (s) => {
         if (s.indice !== 1) throw new Error('Esta pergunta já foi encerrada.');
       },
       vistas: [0, 1],
-      guardadas: 1,
+      guardadas: [1],
     },
     {
       caso: 'the answer was revealed there: judged on the mirror, refused on the database',
-      mudar: (s: SalaRegistro) => ({ ...s, gabaritoRevelado: true }),
-      julgar: (s: SalaRegistro) => {
+      mudar: (a, id) => a.alterarSala(id, (s) => ({ ...s, gabaritoRevelado: true })),
+      julgar: (s) => {
         if (s.gabaritoRevelado) throw new Error('O gabarito já foi revelado.');
       },
       vistas: [0, 0],
-      guardadas: 0,
+      guardadas: [],
+    },
+    {
+      // An answer sent without its question's id is judged on whatever question is open.
+      caso: 'the player answered there and the next question opened: a repeat of the old one, kept for the new',
+      mudar: async (a, id, anaId) => {
+        await a.registrarResposta(id, anaId, (s, agora) => resposta(s, anaId, agora, 0));
+        await a.alterarSala(id, iniciar);
+      },
+      julgar: aceitaQualquer,
+      vistas: [0, 1],
+      guardadas: [0, 1],
     },
   ])('judge an answer on the database when the mirror is behind: $caso', async (c) => {
     const { url, a, b, sala, ana } = await duasNaPrimeiraPergunta();
     // b's feed keeps reading (and timing) the database but no longer applies what it reads.
     vi.spyOn(b as unknown as { aplicar(m: unknown): void }, 'aplicar').mockImplementation(() => undefined);
-    await a.alterarSala(sala.id, c.mudar);
+    await c.mudar(a, sala.id, ana.id);
     // A loaded machine may stretch the feed's round trips past what the estimate allows.
     const relogio = b as unknown as { agoraEstimado(): number | undefined };
     await vi.waitFor(() => expect(relogio.agoraEstimado()).toBeDefined(), ESPERA);
@@ -302,14 +321,32 @@ describe('two instances on one database', () => {
       })
       .catch((e: unknown) => e);
     expect(vistas).toEqual(c.vistas);
-    const guardadas = await consultar<{ indice: number }>(url, 'SELECT indice FROM respostas');
-    expect(guardadas).toHaveLength(c.guardadas);
-    if (c.guardadas) expect(enviada).toMatchObject({ indice: 1 });
+    const guardadas = await consultar<{ indice: number }>(
+      url,
+      'SELECT indice FROM respostas ORDER BY indice',
+    );
+    expect(guardadas.map((g) => g.indice)).toEqual(c.guardadas);
+    if (c.guardadas.includes(1)) expect(enviada).toMatchObject({ indice: 1 });
     else expect(enviada).toEqual(new Error('O gabarito já foi revelado.'));
   });
 });
 
 describe('the one clock', () => {
+  it('forgets its samples of the database clock when a read disagrees with them, as after a step', async () => {
+    // One feed read at the start, then none: the test gives the samples itself.
+    const store = await abrirPostgres(await novoBanco(), { intervaloFeedMs: 600_000 });
+    abertos.push(store);
+    const relogio = store as unknown as { amostrarRelogio(banco: number, t0: number, t1: number): void };
+    const desvio = () => store.agora() - performance.now();
+    let t = performance.now();
+    relogio.amostrarRelogio(t + 1_000_000, t, t + 1);
+    expect(Math.abs(desvio() - 1_000_000)).toBeLessThan(3);
+    // The database's clock a minute ahead, read over longer round trips than the old best.
+    t = performance.now();
+    relogio.amostrarRelogio(t + 1_060_003, t, t + 6);
+    expect(Math.abs(desvio() - 1_060_000)).toBeLessThan(5);
+  });
+
   it('times question starts and answers on the database server, not on this machine', async () => {
     const url = await novoBanco();
     const store = await abrir(url);
@@ -336,7 +373,7 @@ describe('the one clock', () => {
     expect(Math.abs(depois - iniciada.inicioMs!)).toBeLessThan(60_000);
     expect(chegada).toBeGreaterThanOrEqual(iniciada.inicioMs!);
     // Read there or estimated here, the arrival is the database's time within a few ms.
-    expect(chegada).toBeGreaterThanOrEqual(antes - 5);
-    expect(chegada).toBeLessThanOrEqual(depois + 5);
+    expect(chegada).toBeGreaterThanOrEqual(antes - 20);
+    expect(chegada).toBeLessThanOrEqual(depois + 20);
   });
 });

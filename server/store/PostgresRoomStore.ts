@@ -243,6 +243,11 @@ export class PostgresRoomStore implements RoomStore {
   /** Keeps the offset of the sample with the shortest round trip among the recent ones. */
   private amostrarRelogio(banco: number, t0: number, t1: number): void {
     if (!Number.isFinite(banco)) return;
+    // A read the estimate cannot explain (either clock stepped, this machine was suspended)
+    // leaves the older samples describing another clock.
+    const folga = this.rttEstimativa / 2 + 5;
+    if (banco < t0 + this.desvioRelogio - folga || banco > t1 + this.desvioRelogio + folga)
+      this.amostras.length = 0;
     this.amostras.push({ rtt: t1 - t0, desvio: banco - (t0 + t1) / 2, em: t1 });
     if (this.amostras.length > AMOSTRAS_RELOGIO) this.amostras.shift();
     let melhor = this.amostras[0]!;
