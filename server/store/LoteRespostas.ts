@@ -1,6 +1,6 @@
 import type { RespostaRegistro } from '../arena/types';
 import { chaveResposta as chave } from './EspelhoSala';
-import { COLUNAS_RESPOSTA, respostaDeLinha } from './linhasPostgres';
+import { COLUNAS_RESPOSTA, respostaComVersaoDeLinha } from './linhasPostgres';
 
 export type Desfecho =
   | { readonly tipo: 'gravada' }
@@ -101,7 +101,7 @@ export class LoteRespostas {
       }),
     );
     const faltam = lote.filter((p) => !gravadas.has(chave(p.resposta)));
-    const existentes = new Map<string, { existente: RespostaRegistro; versaoSala: number }>();
+    const existentes = new Map<string, { resposta: RespostaRegistro; versaoSala: number }>();
     if (faltam.length > 0) {
       const e = await this.executar({
         name: 'quivra_respostas_existentes',
@@ -111,11 +111,8 @@ export class LoteRespostas {
         values: [faltam.map((p) => p.resposta.participanteId), faltam.map((p) => p.resposta.indice)],
       });
       for (const l of e.rows) {
-        const existente = respostaDeLinha(l);
-        existentes.set(chave(existente), {
-          existente,
-          versaoSala: Number((l as Record<string, unknown>)['versao_sala']),
-        });
+        const achada = respostaComVersaoDeLinha(l);
+        existentes.set(chave(achada.resposta), achada);
       }
     }
     for (const p of lote) {
@@ -125,7 +122,7 @@ export class LoteRespostas {
       // Judged on an older room, the answer may be meant for a question the room has moved on
       // to: the question it was judged for having an answer proves no repeat.
       else if (achada && achada.versaoSala === p.versao)
-        p.ok({ tipo: 'repetida', existente: achada.existente });
+        p.ok({ tipo: 'repetida', existente: achada.resposta });
       else p.ok({ tipo: 'mudou' });
     }
   }

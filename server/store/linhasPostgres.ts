@@ -168,6 +168,11 @@ export function respostaDeLinha(v: unknown): RespostaRegistro {
   };
 }
 
+/** A kept answer and the version its room has now. */
+export function respostaComVersaoDeLinha(v: unknown): { resposta: RespostaRegistro; versaoSala: number } {
+  return { resposta: respostaDeLinha(v), versaoSala: numero(linha(v), 'versao_sala') };
+}
+
 export function lista<T>(v: unknown, ler: (item: unknown) => T): T[] {
   if (!Array.isArray(v)) throw new Error('Lista inválida do banco.');
   return v.map(ler);
