@@ -8,7 +8,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { descomprimir, type JogadorCarga, type TarefaCarga } from './arenaCarga';
+import { descomprimir, lerFimFatia, type JogadorCarga, type TarefaCarga } from './arenaCarga';
 import { abaixoDe, formatarTabela, kb, mb, ms, percentil, type Linha } from './stats';
 import { abrirSocketsLentos } from './socketsLentos';
 import { desde, lerContadoresTcp, textoTcp, type ContadoresTcp } from './tcpDoKernel';
@@ -206,12 +206,8 @@ function rodarFatia(tarefa: TarefaCarga): Promise<{ amostras: Float64Array; part
     let recebido = false;
     filho.once('message', (m: unknown) => {
       recebido = true;
-      // Read before the process exits, with its work done.
-      if (m instanceof Float64Array)
-        ok({
-          amostras: m,
-          parteDoNucleo: filho.pid === undefined ? Number.NaN : cpuMsDe(filho.pid) / (Date.now() - lancado),
-        });
+      const fim = lerFimFatia(m);
+      if (fim) ok({ amostras: fim.amostras, parteDoNucleo: fim.cpuMs / (Date.now() - lancado) });
       else falha(new Error('fatia da carga devolveu amostras em formato inesperado'));
     });
     filho.once('error', falha);

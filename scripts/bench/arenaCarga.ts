@@ -170,12 +170,30 @@ async function executar(t: TarefaCarga): Promise<AmostrasCarga> {
   return Float64Array.from(amostras);
 }
 
+/** What a slice sends back once its load is over. */
+export interface FimFatia {
+  amostras: Float64Array;
+  /** The process's CPU time (user + system) over its life. */
+  cpuMs: number;
+}
+
+/** The slice's message read at the edge; undefined for anything else. */
+export function lerFimFatia(m: unknown): FimFatia | undefined {
+  if (typeof m !== 'object' || m === null) return undefined;
+  const { amostras, cpuMs } = m as Record<string, unknown>;
+  if (!(amostras instanceof Float64Array) || typeof cpuMs !== 'number') return undefined;
+  return { amostras, cpuMs };
+}
+
 // Started by the bench as a process of its own, with its slice of the hall as the one message;
 // imported (for its types and helpers), it does nothing.
 if (process.send && process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   process.once('message', (tarefa: TarefaCarga) => {
     void executar(tarefa).then((amostras) => {
-      process.send?.(amostras, () => process.disconnect());
+      // Its own CPU, told with its samples: by the time the bench reads /proc the process may be gone.
+      const { user, system } = process.cpuUsage();
+      const fim: FimFatia = { amostras, cpuMs: (user + system) / 1000 };
+      process.send?.(fim, () => process.disconnect());
     });
   });
 }
