@@ -6,7 +6,7 @@ import pg from 'pg';
 import { pathToFileURL } from 'node:url';
 import { iniciarPostgres, type ClusterTemporario } from '../../server/testing/postgresTemporario';
 import { linhaCliente, linhaTcp, medirCenario, type Cenario, type Medicao } from './arena';
-import { abaixoDe, formatarTabela, ms, type Linha } from './stats';
+import { abaixoDe, formatarTabela, mediana, ms, type Linha } from './stats';
 
 interface Consultas {
   total: number;
@@ -61,12 +61,23 @@ export interface InstanciasBenchResult {
   rows: Linha[];
 }
 
+/** One pairing of N instances and one instance under the hall's load, back to back. */
+interface Par {
+  varias: Rodada;
+  uma: Rodada;
+  variasPrimeiro: boolean;
+  razao: number;
+}
+
 export async function runInstanciasBench(
-  opcoes: { jogadores?: number; instancias?: number; duracaoMs?: number } = {},
+  opcoes: { jogadores?: number; instancias?: number; duracaoMs?: number; rodadas?: number } = {},
 ): Promise<InstanciasBenchResult> {
   const jogadores = opcoes.jogadores ?? 20_000;
   const n = opcoes.instancias ?? 4;
   const duracaoMs = opcoes.duracaoMs ?? 32_000;
+  // The host takes CPU from this machine in bursts of seconds to minutes, and one burst during one
+  // side's load moves the ratio either way; the goals are read on the middle of several pairings.
+  const rodadas = Math.max(1, opcoes.rodadas ?? 3);
   const base = { jogadores, duracaoMs, aquecimentoMs: 8000 };
   // Durable, as in production: an acknowledged answer waits for its commit to reach the disk.
   const cluster = await iniciarPostgres({
@@ -75,10 +86,34 @@ export async function runInstanciasBench(
   });
   const etapa = (t: string): void => console.error(`[bench] ${t}`);
   try {
-    etapa(`arena ×${n} no PostgreSQL, ${jogadores} jogadores (${duracaoMs / 1000} s)…`);
-    const varias = await rodar(cluster, 'varias', { ...base, instancias: n });
-    etapa(`arena ×1 no PostgreSQL, ${jogadores} jogadores…`);
-    const uma = await rodar(cluster, 'uma', { ...base, instancias: 1 });
+    // Requests answered as asked: one instance that times out on most of them is not serving them.
+    const razaoDe = (varias: Medicao, uma: Medicao): number =>
+      varias.estavel.atendidosPorSegundo / uma.estavel.atendidosPorSegundo;
+    const pares: Par[] = [];
+    for (let i = 1; i <= rodadas; i++) {
+      // Alternated, so neither side always runs on the later, warmer, or busier minute.
+      const variasPrimeiro = i % 2 === 1;
+      const lado = async (quantas: number): Promise<Rodada> => {
+        etapa(
+          `rodada ${i}/${rodadas}: arena ×${quantas} no PostgreSQL, ${jogadores} jogadores (${duracaoMs / 1000} s)…`,
+        );
+        return rodar(cluster, `${quantas === 1 ? 'uma' : 'varias'}_${i}`, { ...base, instancias: quantas });
+      };
+      let varias: Rodada;
+      let uma: Rodada;
+      if (variasPrimeiro) {
+        varias = await lado(n);
+        uma = await lado(1);
+      } else {
+        uma = await lado(1);
+        varias = await lado(n);
+      }
+      pares.push({ varias, uma, variasPrimeiro, razao: razaoDe(varias.arena, uma.arena) });
+    }
+    // The pairing with the middle ratio stands for the run in the rows that give one pairing.
+    const porRazao = [...pares].sort((a, b) => a.razao - b.razao);
+    const meio = porRazao[Math.floor((porRazao.length - 1) / 2)]!;
+    const { varias, uma } = meio;
     const menorN = Math.max(1, Math.round(jogadores / 4));
     etapa(`arena ×${n} no PostgreSQL, ${menorN} jogadores…`);
     const menor = await rodar(cluster, 'menor', { ...base, jogadores: menorN, instancias: n });
@@ -96,15 +131,20 @@ export async function runInstanciasBench(
     const porPedido = (r: Rodada): string => (r.consultas.total / r.arena.inteira.pedidos).toFixed(2);
     const porResposta = (r: Rodada): string =>
       (r.consultas.respostas / Math.max(1, r.arena.inteira.respostasAceitas)).toFixed(2);
-    // Requests answered as asked: one instance that times out on most of them is not serving them.
-    const razaoDe = (varias: Medicao, uma: Medicao): number =>
-      varias.estavel.atendidosPorSegundo / uma.estavel.atendidosPorSegundo;
-    const razao = razaoDe(varias.arena, uma.arena);
+    const razao = mediana(pares.map((p) => p.razao));
+    const p50 = mediana(pares.map((p) => p.varias.arena.estavel.p50Ms));
+    const p99 = mediana(pares.map((p) => p.varias.arena.estavel.p99Ms));
     const razaoSat = razaoDe(variasSat.arena, umaSat.arena);
     const carga = `${jogadores} players, rooms of 5,000, poll 1.5 s, answering`;
+    const deRodadas = rodadas > 1 ? `, middle of ${rodadas} pairings` : '';
     const rows: Linha[] = [
+      ...pares.map((p, i) => ({
+        name: `arena ×${n} and 1 instance at the hall's load, pairing ${i + 1} of ${rodadas} (${p.variasPrimeiro ? `×${n}` : '1 instance'} first): ratio, ×${n} steady p99`,
+        value: `${p.razao.toFixed(2)}x, ${ms(p.varias.arena.estavel.p99Ms)}`,
+        reference: `${p.varias.arena.estavel.atendidosPorSegundo.toFixed(0)} / ${p.uma.arena.estavel.atendidosPorSegundo.toFixed(0)} req/s; host steal ${(p.varias.arena.roubado * 100).toFixed(1)} % ×${n} / ${(p.uma.arena.roubado * 100).toFixed(1)} % 1 instance`,
+      })),
       {
-        name: `arena ×${n} on PostgreSQL: requests served as asked /s, steady (${carga})`,
+        name: `arena ×${n} on PostgreSQL: requests served as asked /s, steady (${carga}${rodadas > 1 ? ', the middle pairing' : ''})`,
         value: rps(varias.arena, 'estavel'),
         reference: `${rps(uma.arena, 'estavel')} 1 instance; ${rps(varias.bare, 'estavel')} ${n} bare node:http`,
       },
@@ -114,7 +154,7 @@ export async function runInstanciasBench(
         reference: `${rps(uma.arena, 'inteira')} 1 instance; ${rps(varias.bare, 'inteira')} ${n} bare`,
       },
       {
-        name: `arena ×${n}: throughput ratio to 1 instance at the hall's load (requests served as asked), steady`,
+        name: `arena ×${n}: throughput ratio to 1 instance at the hall's load (requests served as asked), steady${deRodadas}`,
         value: `${razao.toFixed(2)}x`,
         reference: `${razaoDe(varias.bare, uma.bare).toFixed(2)}x for ${n} bare to 1 bare`,
         budget: { texto: '≥ 3x', cumprido: razao >= 3 },
@@ -130,10 +170,10 @@ export async function runInstanciasBench(
         reference: `${razaoDe(variasSat.bare, umaSat.bare).toFixed(2)}x for ${n} bare to 1 bare; steady p99 ${ms(variasSat.arena.estavel.p99Ms)} ×${n}, ${ms(umaSat.arena.estavel.p99Ms)} ×1`,
       },
       {
-        name: `arena ×${n}: steady p50 / p99`,
-        value: `${ms(varias.arena.estavel.p50Ms)} / ${ms(varias.arena.estavel.p99Ms)}`,
-        reference: `1 instance ${ms(uma.arena.estavel.p50Ms)} / ${ms(uma.arena.estavel.p99Ms)}; ${n} bare ${ms(varias.bare.estavel.p50Ms)} / ${ms(varias.bare.estavel.p99Ms)}`,
-        budget: abaixoDe(varias.arena.estavel.p99Ms, 100, 'p99 < 100 ms'),
+        name: `arena ×${n}: steady p50 / p99${deRodadas}`,
+        value: `${ms(p50)} / ${ms(p99)}`,
+        reference: `1 instance ${ms(uma.arena.estavel.p50Ms)} / ${ms(uma.arena.estavel.p99Ms)}; ${n} bare ${ms(varias.bare.estavel.p50Ms)} / ${ms(varias.bare.estavel.p99Ms)} (the middle pairing)`,
+        budget: abaixoDe(p99, 100, 'p99 < 100 ms'),
       },
       {
         name: `arena ×${n}: whole-run p99 / max`,
@@ -187,7 +227,8 @@ export async function runInstanciasBench(
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const jogadores = Number(process.argv[2]) || undefined;
-  runInstanciasBench(jogadores ? { jogadores } : {}).then(
+  const rodadas = Number(process.argv[3]) || undefined;
+  runInstanciasBench({ jogadores, rodadas }).then(
     (r) => console.log(formatarTabela(r.rows)),
     (erro: unknown) => {
       console.error(erro);
