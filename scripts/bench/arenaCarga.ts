@@ -181,7 +181,13 @@ export interface FimFatia {
 export function lerFimFatia(m: unknown): FimFatia | undefined {
   if (typeof m !== 'object' || m === null) return undefined;
   const { amostras, cpuMs } = m as Record<string, unknown>;
-  if (!(amostras instanceof Float64Array) || typeof cpuMs !== 'number') return undefined;
+  if (
+    !(amostras instanceof Float64Array) ||
+    typeof cpuMs !== 'number' ||
+    !Number.isFinite(cpuMs) ||
+    cpuMs < 0
+  )
+    return undefined;
   return { amostras, cpuMs };
 }
 

@@ -76,7 +76,7 @@ async function main(): Promise<void> {
 
   etapa('servidor da arena (~4 min)…');
   const arena = await runArenaBench();
-  etapa('várias instâncias no PostgreSQL (~6 min)…');
+  etapa('várias instâncias no PostgreSQL (~17 min)…');
   const instancias = await runInstanciasBench();
 
   linhas.push(

@@ -77,7 +77,8 @@ export async function runInstanciasBench(
   const duracaoMs = opcoes.duracaoMs ?? 32_000;
   // The host takes CPU from this machine in bursts of seconds to minutes, and one burst during one
   // side's load moves the ratio either way; the goals are read on the middle of several pairings.
-  const rodadas = Math.max(1, opcoes.rodadas ?? 3);
+  // Odd, so the middle of the pairings is one of them and a goal met there is met by most.
+  const rodadas = Math.max(1, Math.floor(opcoes.rodadas ?? 3)) | 1;
   const base = { jogadores, duracaoMs, aquecimentoMs: 8000 };
   // Durable, as in production: an acknowledged answer waits for its commit to reach the disk.
   const cluster = await iniciarPostgres({
@@ -137,6 +138,7 @@ export async function runInstanciasBench(
     const razaoSat = razaoDe(variasSat.arena, umaSat.arena);
     const carga = `${jogadores} players, rooms of 5,000, poll 1.5 s, answering`;
     const deRodadas = rodadas > 1 ? `, middle of ${rodadas} pairings` : '';
+    const doMeio = rodadas > 1 ? ' (the middle pairing)' : '';
     const rows: Linha[] = [
       ...pares.map((p, i) => ({
         name: `arena ×${n} and 1 instance at the hall's load, pairing ${i + 1} of ${rodadas} (${p.variasPrimeiro ? `×${n}` : '1 instance'} first): ratio, ×${n} steady p99`,
@@ -144,12 +146,12 @@ export async function runInstanciasBench(
         reference: `${p.varias.arena.estavel.atendidosPorSegundo.toFixed(0)} / ${p.uma.arena.estavel.atendidosPorSegundo.toFixed(0)} req/s; host steal ${(p.varias.arena.roubado * 100).toFixed(1)} % ×${n} / ${(p.uma.arena.roubado * 100).toFixed(1)} % 1 instance`,
       })),
       {
-        name: `arena ×${n} on PostgreSQL: requests served as asked /s, steady (${carga}${rodadas > 1 ? ', the middle pairing' : ''})`,
+        name: `arena ×${n} on PostgreSQL: requests served as asked /s, steady (${carga})${doMeio}`,
         value: rps(varias.arena, 'estavel'),
         reference: `${rps(uma.arena, 'estavel')} 1 instance; ${rps(varias.bare, 'estavel')} ${n} bare node:http`,
       },
       {
-        name: `arena ×${n}: requests served as asked /s, whole run (${duracaoMs / 1000} s)`,
+        name: `arena ×${n}: requests served as asked /s, whole run (${duracaoMs / 1000} s)${doMeio}`,
         value: rps(varias.arena, 'inteira'),
         reference: `${rps(uma.arena, 'inteira')} 1 instance; ${rps(varias.bare, 'inteira')} ${n} bare`,
       },
@@ -176,37 +178,37 @@ export async function runInstanciasBench(
         budget: abaixoDe(p99, 100, 'p99 < 100 ms'),
       },
       {
-        name: `arena ×${n}: whole-run p99 / max`,
+        name: `arena ×${n}: whole-run p99 / max${doMeio}`,
         value: `${ms(varias.arena.inteira.p99Ms)} / ${ms(varias.arena.inteira.maxMs)}`,
         reference: `1 instance ${ms(uma.arena.inteira.p99Ms)} / ${ms(uma.arena.inteira.maxMs)}; ${n} bare ${ms(varias.bare.inteira.p99Ms)} / ${ms(varias.bare.inteira.maxMs)}`,
       },
       {
-        name: `arena ×${n}: failed requests, whole run (503 fast refusals, no answer)`,
+        name: `arena ×${n}: failed requests, whole run (503 fast refusals, no answer)${doMeio}`,
         value: `${varias.arena.inteira.falhas} of ${varias.arena.inteira.pedidos} (${varias.arena.inteira.recusas503}, ${varias.arena.inteira.semResposta})`,
         reference: `1 instance ${uma.arena.inteira.falhas} of ${uma.arena.inteira.pedidos} (${uma.arena.inteira.recusas503}, ${uma.arena.inteira.semResposta}); ${n} bare ${varias.bare.inteira.falhas}`,
       },
       {
-        name: `arena ×${n}: answers accepted, whole run`,
+        name: `arena ×${n}: answers accepted, whole run${doMeio}`,
         value: String(varias.arena.inteira.respostasAceitas),
         reference: `${uma.arena.inteira.respostasAceitas} with 1 instance`,
       },
       {
-        name: `database statements per served request (${jogadores} players, ×${n})`,
+        name: `database statements per served request (${jogadores} players, ×${n})${doMeio}`,
         value: porPedido(varias),
         reference: `${porPedido(menor)} with ${menorN} players ×${n}; ${porPedido(uma)} with 1 instance`,
       },
       {
-        name: `database statements per accepted answer (${jogadores} players, ×${n})`,
+        name: `database statements per accepted answer (${jogadores} players, ×${n})${doMeio}`,
         value: porResposta(varias),
         reference: `${porResposta(menor)} with ${menorN} players; change feed ${varias.consultas.feed} reads in ${duracaoMs / 1000} s over ${n} instances`,
       },
       {
-        name: `arena ×${n}: server peak memory (RSS, all processes)`,
+        name: `arena ×${n}: server peak memory (RSS, all processes)${doMeio}`,
         value: `${(varias.arena.picoRssBytes / 1e6).toFixed(0)} MB`,
         reference: `${(uma.arena.picoRssBytes / 1e6).toFixed(0)} MB 1 instance; ${(varias.bare.picoRssBytes / 1e6).toFixed(0)} MB ${n} bare`,
       },
       {
-        name: `arena ×${n}: machine CPU taken by the host (steal) during the load`,
+        name: `arena ×${n}: machine CPU taken by the host (steal) during the load${doMeio}`,
         value: `${(varias.arena.roubado * 100).toFixed(1)} %`,
         reference: `${(uma.arena.roubado * 100).toFixed(1)} % 1 instance; ${(varias.bare.roubado * 100).toFixed(1)} % ${n} bare`,
       },
@@ -215,8 +217,8 @@ export async function runInstanciasBench(
         value: `${(variasSat.arena.roubado * 100).toFixed(1)} % / ${(umaSat.arena.roubado * 100).toFixed(1)} %`,
         reference: `${(variasSat.bare.roubado * 100).toFixed(1)} % ${n} bare / ${(umaSat.bare.roubado * 100).toFixed(1)} % 1 bare`,
       },
-      linhaTcp(`arena ×${n}`, varias.arena, varias.bare),
-      linhaCliente(`arena ×${n}`, varias.arena, varias.bare),
+      linhaTcp(`arena ×${n}${doMeio}`, varias.arena, varias.bare),
+      linhaCliente(`arena ×${n}${doMeio}`, varias.arena, varias.bare),
       linhaCliente(`arena ×${n} at saturation`, variasSat.arena, variasSat.bare),
     ];
     return { rows };
